@@ -1,0 +1,75 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Plugin } from 'vite'
+import type { Plugin as PostcssPlugin } from 'postcss'
+
+/** `12rpx` → `calc(12 * var(--rpx))`; 750 design units make the (capped) screen width. */
+export function rpxUnits(): PostcssPlugin {
+  const re = /(-?\d*\.?\d+)rpx\b/g
+  return {
+    postcssPlugin: 'rpx-units',
+    Declaration(decl) {
+      if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n) => `calc(${n} * var(--rpx))`)
+    },
+  }
+}
+
+const MIME: Record<string, string> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.html': 'text/html; charset=utf-8',
+}
+
+function walk(dir: string): string[] {
+  if (!fs.existsSync(dir)) return []
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name)
+    return e.isDirectory() ? walk(p) : [p]
+  })
+}
+
+/** Serves and emits folders under fixed URL prefixes (src/static → /static, hybrid/html → /hybrid/html). */
+export function staticFolders(folders: Record<string, string>): Plugin {
+  return {
+    name: 'static-folders',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = (req.url || '').split('?')[0]
+        for (const [prefix, dir] of Object.entries(folders)) {
+          if (!url.startsWith(prefix + '/')) continue
+          const rel = decodeURIComponent(url.slice(prefix.length + 1))
+          const file = path.resolve(dir, rel)
+          if (!file.startsWith(path.resolve(dir) + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) break
+          res.setHeader('Content-Type', MIME[path.extname(file)] || 'application/octet-stream')
+          fs.createReadStream(file).pipe(res)
+          return
+        }
+        next()
+      })
+    },
+    generateBundle() {
+      for (const [prefix, dir] of Object.entries(folders)) {
+        for (const file of walk(dir)) {
+          const rel = path.relative(dir, file).split(path.sep).join('/')
+          this.emitFile({ type: 'asset', fileName: `${prefix.slice(1)}/${rel}`, source: fs.readFileSync(file) })
+        }
+      }
+    },
+  }
+}
+
+/** Vant's icon stylesheet names an outside font host as a fallback; the inline font is enough. */
+export function localIconFont(): Plugin {
+  return {
+    name: 'local-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.includes('vant') || !/\.css($|\?)/.test(id) || !code.includes('alicdn')) return null
+      return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+    },
+  }
+}

@@ -1,0 +1,94 @@
+// The launch sequence and network status handling.
+import { device as defaultDevice, network as defaultNetwork, reLaunch, replaceShortVibrate, haptics, type NetworkStatus } from '@/platform'
+import { appStore, readPersistedState } from '../store'
+import { auth } from '../auth'
+import { sundry } from '../sundry'
+import { reLaunchHomePage } from '../sundry/navigation'
+import { NOT_NETWORK_PAGE } from '../constants'
+import { throttle } from '../utils'
+import { derivePlatform, platformFlags } from './platform-flags'
+
+export const NAV_BAR_HEIGHT = 44
+export const NAV_BAR_MARGIN = 10
+
+export function buildNavBarConfig(windowInfo: { statusBarHeight?: number; screenWidth?: number }) {
+  const status = Number(windowInfo.statusBarHeight) || 0
+  const width = Number(windowInfo.screenWidth) || 0
+  return {
+    height: NAV_BAR_HEIGHT,
+    margin: NAV_BAR_MARGIN,
+    marginRight: NAV_BAR_MARGIN,
+    fullHeight: status + NAV_BAR_HEIGHT,
+    mainWidth: width - 2 * NAV_BAR_MARGIN,
+    mainCenterWidth: width - 2 * NAV_BAR_MARGIN,
+  }
+}
+
+function handleNetworkStatus(status: Partial<NetworkStatus>): void {
+  const store = appStore()
+  const previous = store.networkConnected
+  const connected = status.isConnected ?? status.networkType !== 'none'
+  store.commit('setNetworkConnected', connected)
+  if (connected) {
+    if (previous !== connected) void reLaunchHomePage()
+  } else {
+    void reLaunch({ url: NOT_NETWORK_PAGE }).catch(() => {})
+  }
+}
+
+export const networkStatusHandle = throttle(handleNetworkStatus, 500)
+
+/** The iOS shell fires an impact haptic for short vibrations. */
+export function impactStyle(type?: string): number {
+  if (type === 'medium') return 2
+  if (type === 'heavy') return 0
+  return 1
+}
+
+export function installIosHaptics(): void {
+  if (!platformFlags.isIos) return
+  replaceShortVibrate((opts) => haptics.impact(impactStyle(opts?.type)))
+}
+
+export interface LaunchDeps {
+  device?: typeof defaultDevice
+  network?: typeof defaultNetwork
+  deviceId?: string
+}
+
+let unsubscribeNetwork: (() => void) | null = null
+
+export function launch(deps: LaunchDeps = {}): void {
+  const dev = deps.device ?? defaultDevice
+  const net = deps.network ?? defaultNetwork
+  const store = appStore()
+
+  const persisted = readPersistedState()
+  if (persisted !== undefined && persisted !== null) store.replaceState(persisted)
+  store.commit('setModelReasoning', false)
+
+  const deviceInfo = dev.getDeviceInfo(deps.deviceId ?? '')
+  const appInfo = dev.getAppBaseInfo()
+  const windowInfo = dev.getWindowInfo()
+
+  store.commit('setAppPlatform', derivePlatform(dev.runtimeKind, String(deviceInfo.osName ?? '')).toLowerCase())
+  store.commit('setSystemInfo', { ...deviceInfo, ...appInfo })
+  store.commit('setWindowInfo', { ...windowInfo })
+  store.commit('setNavBarConfig', buildNavBarConfig(windowInfo))
+  store.commit('setSource', 'app')
+
+  void net.getNetworkType().then((r) => networkStatusHandle({ networkType: r.networkType }))
+  unsubscribeNetwork?.()
+  unsubscribeNetwork = net.onStatusChange((s) => networkStatusHandle(s))
+
+  if (auth.isLogin()) {
+    sundry.checkUserToken().then(
+      (ok) => {
+        if (ok) store.commit('setUtoken', auth.getAuthInfo().utoken ?? '')
+      },
+      () => {},
+    )
+  } else {
+    store.commit('setUtoken', '')
+  }
+}

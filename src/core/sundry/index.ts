@@ -1,0 +1,90 @@
+// Shared screen moves and the service calls many screens use.
+import { navigateTo } from '@/platform'
+import { SECURITY } from '../config'
+import { CACHE_KEYS, KERNEL } from '../constants'
+import { request } from '../api'
+import { auth } from '../auth'
+import { getCache, setCache } from '../cache'
+import { signatureHeaders } from '../security/signature'
+import { openExternalUrl } from '../utils'
+import { forbidden, goBack, navigateLoginPage, reLaunchHomePage, showModalToJump, toHome } from './navigation'
+
+export interface AgreementRecord {
+  uniqueId?: string
+  isCustom?: boolean
+  url?: string
+  openUrlType?: number
+  name?: string
+  type?: string
+}
+
+export type SettingDocument = Record<string, unknown>
+
+export const SETTING_LIFETIME = 1800
+
+export class sundry {
+  static toHome = toHome
+  static reLaunchHomePage = reLaunchHomePage
+  static goBack = goBack
+  static navigateLoginPage = navigateLoginPage
+  static forbidden = forbidden
+  static showModalToJump = showModalToJump
+
+  static toAgreement(record?: AgreementRecord | null): void {
+    if (!record || !record.uniqueId) return
+    if (record.isCustom === true) {
+      void navigateTo({ url: '/pages/common/agreement?uniqueId=' + record.uniqueId }).catch(() => {})
+      return
+    }
+    if (!record.url) return
+    if (record.openUrlType !== 2) {
+      const url = '/pages/common/webview?src=' + encodeURIComponent(record.url) + '&title=' + encodeURIComponent(record.name ?? '')
+      void navigateTo({ url }).catch(() => {})
+    } else {
+      openExternalUrl(record.url)
+    }
+  }
+
+  static getRequestSignHeaders(): Record<string, string> {
+    return signatureHeaders(SECURITY.SIGNATURE_KEY.KERNEL)
+  }
+
+  static getUserInfo<T = Record<string, unknown>>(): Promise<T> {
+    return request<T>('user/info/current', {}, 'GET', { service: 'kernel' })
+  }
+
+  static async checkUserToken(): Promise<unknown> {
+    const data = await request<unknown>('user/login/checkToken', {}, 'GET', { service: 'kernel' })
+    if (!data && auth._checkToken()) auth.removeAuthInfo()
+    return data
+  }
+
+  static _getSystemSettingCacheKey(type: string): string {
+    return CACHE_KEYS.systemSetting(type)
+  }
+
+  static async getSystemSetting<T = SettingDocument>(type: string, force = false): Promise<T> {
+    const key = sundry._getSystemSettingCacheKey(type)
+    if (!force) {
+      const cached = getCache<T>(key)
+      if (cached) return cached
+    }
+    const data = await request<T>('setting/' + type, {}, 'GET', { service: 'aigc', hasToken: false })
+    setCache(key, data, SETTING_LIFETIME)
+    return data
+  }
+
+  static getSystemClientSetting<T = SettingDocument>(force = false): Promise<T> {
+    return sundry.getSystemSetting<T>(KERNEL.SETTING.TYPE_CLIENT, force)
+  }
+
+  /** Never settles when the share settings cannot be read. */
+  static getCommonShareInfo(): Promise<{ title: string; imageUrl: string }> {
+    return new Promise((resolve) => {
+      sundry.getSystemSetting<SettingDocument>(KERNEL.SETTING.TYPE_SHARE).then(
+        (doc) => resolve({ title: String(doc?.title ?? ''), imageUrl: String(doc?.image ?? '') }),
+        () => {},
+      )
+    })
+  }
+}

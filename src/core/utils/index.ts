@@ -1,0 +1,119 @@
+// Small shared utilities: file types, names, number texts, colours, random texts, clipboard, links.
+import { showToast, system, vibrateShort, navigateTo, softInput } from '@/platform'
+import { appStore } from '../store'
+export { randomString } from '../security/signature'
+
+const FILE_TYPES: Record<'image' | 'audio' | 'video', string[]> = {
+  image: ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'heif', 'hevc', 'psd', 'svg', 'tiff', 'avif'],
+  audio: ['amr', 'awb', 'mp2', 'mp3', 'tta', 'aax', 'wav', 'oga', 'wma', 'aac', 'wax'],
+  video: ['3gp', 'avi', 'dv', 'flv', 'flc', 'ts', 'mp4', 'mpg4', 'm4v', 'f4v', 'mpeg', 'mov', 'mkv', 'rm', 'rmvb', 'wmv', 'mpg', 'ram', 'swf'],
+}
+
+export type FileCategory = 'image' | 'audio' | 'video'
+
+export function getFileTypeByExtension<F = ''>(extension: string, fallback: F = '' as F): FileCategory | F {
+  const ext = String(extension ?? '').toLowerCase()
+  for (const [type, list] of Object.entries(FILE_TYPES) as [FileCategory, string[]][]) if (list.includes(ext)) return type
+  return fallback
+}
+
+export function getFileExtension(name: string): string {
+  const i = name.lastIndexOf('.')
+  return i < 0 ? '' : name.slice(i + 1)
+}
+
+export function getFileType<F = ''>(name: string, fallback: F = '' as F): FileCategory | F {
+  const ext = getFileExtension(String(name ?? ''))
+  return ext ? getFileTypeByExtension(ext, fallback) : fallback
+}
+
+export function getFileName(path: string): string {
+  const parts = String(path ?? '').split(/[\\/]/)
+  return (parts[parts.length - 1] ?? '').toLowerCase()
+}
+
+export function truncateDecimal(num: number, digits = 2): string {
+  let text = String(num)
+  const dot = text.indexOf('.')
+  if (dot >= 0) text = digits > 0 ? text.slice(0, dot + 1 + digits) : text.slice(0, dot)
+  return Number(text).toFixed(digits)
+}
+
+const LARGE_UNITS: [number, number, string][] = [
+  [100000000, 100000000, '亿'],
+  [10000000, 10000000, '千万'],
+  [1000000, 1000000, '百万'],
+  [10000, 10000, '万'],
+]
+
+export function formatLargeNumber(num: number, digits = 0, suffix = ''): string {
+  for (const [from, div, unit] of LARGE_UNITS) if (num >= from) return truncateDecimal(num / div, digits) + unit + suffix
+  return truncateDecimal(num, digits) + suffix
+}
+
+const BYTE_UNITS: [number, string][] = [
+  [2 ** 50, ' Pb'],
+  [2 ** 40, ' Tb'],
+  [2 ** 30, ' Gb'],
+  [2 ** 20, ' Mb'],
+  [1024, ' Kb'],
+]
+
+export function formatByteSize(bytes: number): string {
+  for (const [bound, unit] of BYTE_UNITS) {
+    if (bytes >= bound) return String(Math.floor((bytes / bound) * 100 + 0.5) / 100) + unit
+  }
+  return bytes + ' Bytes'
+}
+
+export function rgbToHex(color: string): string {
+  if (!color || color.startsWith('#')) return color
+  const pieces = color.split(',')
+  const red = parseInt((pieces[0] ?? '').split('(')[1] ?? '', 10)
+  const green = parseInt(pieces[1] ?? '', 10)
+  const blue = parseInt((pieces[2] ?? '').split(')')[0] ?? '', 10)
+  const hex = (n: number) => (Number.isFinite(n) ? Math.max(0, Math.min(255, n)) : 0).toString(16).padStart(2, '0')
+  return '#' + hex(red) + hex(green) + hex(blue)
+}
+
+export async function copyText(text: string, showTip = true, callback?: () => void): Promise<void> {
+  const ok = await system.setClipboardData(text)
+  if (!ok) return
+  vibrateShort({ type: 'light' })
+  if (showTip) showToast({ title: '复制成功', icon: 'none' })
+  if (typeof callback === 'function') callback()
+}
+
+const WEB_ADDRESS =
+  /^(?:https?:(?:\/\/)?)(?:[^\s@/]+@)?[A-Za-z0-9.-]+(?:\/[A-Za-z0-9_\-+~%./]*)?(?:\?[A-Za-z0-9_\-+=&;%@.]*)?(?:#[A-Za-z0-9_]*)?$/
+const WWW_ADDRESS = /(?:www\.|[^\s@/]+@)[A-Za-z0-9.-]+(?:\/[A-Za-z0-9_\-+~%./]*)?(?:\?[A-Za-z0-9_\-+=&;%@.]*)?(?:#[A-Za-z0-9_]*)?$/
+
+export function isWebAddress(url: string): boolean {
+  if (!url) return false
+  return WEB_ADDRESS.test(url) || WWW_ADDRESS.test(url)
+}
+
+export function openExternalUrl(url: string): void {
+  if (!url || !isWebAddress(url)) return
+  if (!system.openURL(url)) navigateTo({ url: '/pages/common/webview?src=' + encodeURIComponent(url) }).catch(() => {})
+}
+
+export function adjustIosSoftInput(): void {
+  if (appStore().appPlatform !== 'app-ios') return
+  softInput.setAdjustResize()
+}
+
+/** Leading-edge throttle: calls inside the interval are dropped, not deferred. */
+export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number, now: () => number = Date.now) {
+  let last = -Infinity
+  return (...args: A): R | undefined => {
+    const t = now()
+    if (t - last < ms) return undefined
+    last = t
+    return fn(...args)
+  }
+}
+
+export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+export const nowSeconds = () => Math.floor(Date.now() / 1000)

@@ -1,0 +1,133 @@
+// Toast, loading mask, modal dialog, action sheet, date picker and vibration.
+import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant/es/toast/types'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import { feedbackState } from './feedback-state'
+
+allowMultipleToast(true)
+
+let textToast: ToastWrapperInstance | null = null
+let loading: ToastWrapperInstance | null = null
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail'
+  /** Blocks touches while the toast shows. */
+  mask?: boolean
+  duration?: number
+}
+
+export function showToast(opts: ToastOptions | string): void {
+  const o = typeof opts === 'string' ? { title: opts } : opts
+  textToast?.close()
+  const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
+  textToast = vantToast({
+    message: o.title,
+    type,
+    forbidClick: !!o.mask,
+    duration: o.duration ?? 1500,
+    className: 'app-toast',
+  })
+}
+
+export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+  loading?.close()
+  loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, className: 'app-loading' })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+export function hideAllToasts(): void {
+  closeToast(true)
+  loading = null
+  textToast = null
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export async function showModal(opts: ModalOptions): Promise<ModalResult> {
+  const showCancel = opts.showCancel !== false
+  try {
+    await showDialog({
+      title: opts.title || undefined,
+      message: opts.content ?? '',
+      showCancelButton: showCancel,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonColor: '#105EFF',
+      className: 'app-modal',
+    })
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+/** Resolves with the tapped index, or rejects-free null when cancelled. */
+export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null> {
+  return new Promise((resolve) => {
+    feedbackState.actionSheet?.resolve(null)
+    feedbackState.actionSheet = { items: opts.itemList, title: opts.title, resolve }
+  })
+}
+
+export function pickDate(opts: { value?: string; minDate?: Date; maxDate?: Date; title?: string } = {}): Promise<string | null> {
+  const now = new Date()
+  const parts = (opts.value || `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`).split('-')
+  return new Promise((resolve) => {
+    feedbackState.datePicker?.resolve(null)
+    feedbackState.datePicker = {
+      value: parts.map((p) => p.padStart(2, '0')),
+      minDate: opts.minDate,
+      maxDate: opts.maxDate,
+      title: opts.title,
+      resolve: (v) => resolve(v ? v.join('-') : null),
+    }
+  })
+}
+
+export type VibrateType = 'light' | 'medium' | 'heavy'
+
+type ShortVibrate = (opts?: { type?: VibrateType }) => void
+
+const webVibrate = (ms: number) => {
+  try {
+    globalThis.navigator?.vibrate?.(ms)
+  } catch {
+    /* ignored */
+  }
+}
+
+let shortVibrate: ShortVibrate = () => webVibrate(15)
+
+export function vibrateShort(opts: { type?: VibrateType } = {}): void {
+  try {
+    shortVibrate(opts)
+  } catch {
+    /* vibration failures are ignored */
+  }
+}
+
+export function vibrateLong(): void {
+  webVibrate(400)
+}
+
+/** Lets the app swap the short vibration (the iOS shell replaces it by an impact haptic). */
+export function replaceShortVibrate(fn: ShortVibrate): void {
+  shortVibrate = fn
+}

@@ -1,0 +1,23 @@
+// The runtime layer. Screens, components and core call these; nothing else touches browser APIs.
+export { storage, createStorage, type KeyValueStorage } from './storage'
+export { http, createHttp, toQuery, type HttpResponse, type HttpFailure, type Http } from './http'
+export {
+  showToast,
+  showLoading,
+  hideLoading,
+  hideAllToasts,
+  showModal,
+  showActionSheet,
+  pickDate,
+  vibrateShort,
+  vibrateLong,
+  replaceShortVibrate,
+  type ModalOptions,
+  type ModalResult,
+  type VibrateType,
+} from './feedback'
+export { device, network, createDevice, createNetwork, type WindowInfo, type NetworkStatus, type SafeAreaInsets } from './device'
+export { system, createSystem } from './system'
+export { createBus } from './bus'
+export { wechat, permissionTips, softInput, haptics, type WechatShareOptions } from './unavailable'
+export * from './navigation'

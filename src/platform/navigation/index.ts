@@ -1,0 +1,62 @@
+import { createScreenStack, type ScreenStack, type StackEnv } from './stack'
+import type { EventChannel, RouteDef, ShareContent } from './types'
+
+export * from './types'
+export * from './lifecycle'
+export { tabBarState, configureTabBar, setTabBarStyle, setTabBarItem, setBackgroundColor, type TabBarItem, type TabBarStyle } from './tabbar'
+export { parseUrl, type ScreenStack, type StackEnv } from './stack'
+
+let current: ScreenStack | null = null
+
+export function installScreens(routes: RouteDef[], env?: StackEnv): ScreenStack {
+  current?.destroy()
+  current = createScreenStack(routes, env)
+  return current
+}
+
+export function screenStack(): ScreenStack {
+  if (!current) throw new Error('screen stack is not installed')
+  return current
+}
+
+export const navigateTo = (opts: { url: string; events?: Record<string, (data: never) => void> }) =>
+  screenStack().navigateTo(opts as { url: string; events?: Record<string, (data: unknown) => void> })
+export const redirectTo = (opts: { url: string }) => screenStack().redirectTo(opts)
+export const reLaunch = (opts: { url: string }) => screenStack().reLaunch(opts)
+export const switchTab = (opts: { url: string }) => screenStack().switchTab(opts)
+export const navigateBack = (opts: { delta?: number } = {}) => screenStack().navigateBack(opts)
+export const getCurrentPages = () => (current ? current.getCurrentPages() : [])
+
+export function stopPullDownRefresh(): void {
+  const t = current?.top.value
+  if (t) t.refreshing.value = false
+}
+
+export function startPullDownRefresh(): void {
+  const t = current?.top.value
+  if (t && t.def.pullDownRefresh) {
+    t.refreshing.value = true
+    t.events.emit('pullDownRefresh', undefined)
+  }
+}
+
+export function setNavigationBarTitle(opts: { title: string }): Promise<void> {
+  const t = current?.top.value
+  if (t) t.title.value = opts.title
+  return Promise.resolve()
+}
+
+export function setNavigationBarColor(opts: { frontColor?: string; backgroundColor?: string }): Promise<void> {
+  const t = current?.top.value
+  if (t) t.navColors.value = { ...opts }
+  return Promise.resolve()
+}
+
+/** Asks the top screen what to share (the share-content request). */
+export async function requestShareContent(): Promise<ShareContent | null> {
+  const t = current?.top.value
+  if (!t?.shareProvider) return null
+  return await t.shareProvider()
+}
+
+export type { EventChannel }

@@ -1,0 +1,242 @@
+// The screen stack: push (with an opener channel), pop, replace, relaunch, switch tab.
+// Screens below the top stay mounted, as on a phone. The address bar mirrors the top screen
+// and the browser's back action pops.
+import { computed, ref, shallowReactive } from 'vue'
+import { createBus } from '../bus'
+import type { EventChannel, NavFailure, RouteDef, ScreenEntry, ScreenEvents } from './types'
+
+export interface StackEnv {
+  history?: Pick<History, 'pushState' | 'replaceState' | 'back' | 'state'>
+  location?: Pick<Location, 'pathname' | 'search'>
+  window?: Pick<Window, 'addEventListener' | 'removeEventListener'>
+}
+
+function defaultEnv(): StackEnv {
+  if (typeof window === 'undefined') return {}
+  return { history: window.history, location: window.location, window }
+}
+
+export function parseUrl(url: string): { route: string; query: Record<string, string>; search: string } {
+  const [pathPart, ...rest] = url.split('?')
+  const search = rest.join('?')
+  const route = pathPart.replace(/^\/+/, '').replace(/\/+$/, '')
+  const query: Record<string, string> = {}
+  if (search) {
+    for (const piece of search.split('&')) {
+      if (!piece) continue
+      const i = piece.indexOf('=')
+      const k = i < 0 ? piece : piece.slice(0, i)
+      const v = i < 0 ? '' : piece.slice(i + 1)
+      // Screens receive query values still URL-encoded where the sender encoded them,
+      // as the phone runtime hands them over; they decode what they need themselves.
+      if (k) query[k] = v
+    }
+  }
+  return { route, query, search }
+}
+
+const fail = (errMsg: string): Promise<never> => Promise.reject({ errMsg } satisfies NavFailure)
+
+export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv()) {
+  const defs = new Map(routes.map((r) => [r.path, r]))
+  const tabRoutes = routes.filter((r) => r.tab).map((r) => r.path)
+  const entryRoute = routes[0]?.path ?? ''
+  let nextId = 1
+
+  const stack = shallowReactive<ScreenEntry[]>([])
+  /** Tab screens stay alive once opened, whether or not they are in the stack. */
+  const tabs = shallowReactive(new Map<string, ScreenEntry>())
+  const appVisible = ref(true)
+  let suppressPops = 0
+  const listeners = new Set<() => void>()
+
+  function makeEntry(def: RouteDef, query: Record<string, string>, search: string, channel?: EventChannel): ScreenEntry {
+    return {
+      id: nextId++,
+      route: def.path,
+      query,
+      fullPath: '/' + def.path + (search ? '?' + search : ''),
+      def,
+      channel: channel ?? createBus<Record<string, unknown>>(),
+      title: ref(def.title ?? ''),
+      navColors: ref({}),
+      refreshing: ref(false),
+      events: createBus<ScreenEvents>(),
+      shareProvider: null,
+    }
+  }
+
+  const top = computed<ScreenEntry | undefined>(() => stack[stack.length - 1])
+
+  /** Everything to render: live tab screens first, then the stack (no duplicates). */
+  const rendered = computed<ScreenEntry[]>(() => {
+    const out: ScreenEntry[] = [...tabs.values()]
+    for (const e of stack) if (!e.def.tab) out.push(e)
+    return out
+  })
+
+  function syncAddress(mode: 'push' | 'replace') {
+    const t = top.value
+    if (!t || !env.history) return
+    const state = { screenDepth: stack.length, screenId: t.id }
+    try {
+      if (mode === 'push') env.history.pushState(state, '', t.fullPath)
+      else env.history.replaceState(state, '', t.fullPath)
+    } catch {
+      /* some runtimes refuse history writes */
+    }
+  }
+
+  function resolve(url: string) {
+    if (typeof url !== 'string' || !url) return null
+    const { route, query, search } = parseUrl(url)
+    const def = defs.get(route === '' ? entryRoute : route)
+    return def ? { def, query, search } : null
+  }
+
+  function removeTop(): ScreenEntry | undefined {
+    const e = stack.pop()
+    if (e && !e.def.tab) e.channel.clear()
+    return e
+  }
+
+  function changed() {
+    listeners.forEach((l) => l())
+  }
+
+  const api = {
+    stack,
+    tabs,
+    top,
+    rendered,
+    appVisible,
+    tabRoutes,
+
+    getCurrentPages(): ScreenEntry[] {
+      return [...stack]
+    },
+
+    isTabRoute(url: string): boolean {
+      const r = resolve(url)
+      return !!r?.def.tab
+    },
+
+    navigateTo(opts: { url: string; events?: Record<string, (data: unknown) => void> }): Promise<{ eventChannel: EventChannel }> {
+      const r = resolve(opts.url)
+      if (!r) return fail(`navigateTo:fail page "${opts.url}" is not found`)
+      if (r.def.tab) return fail('navigateTo:fail can not navigateTo a tabbar page')
+      const entry = makeEntry(r.def, r.query, r.search)
+      for (const [name, fn] of Object.entries(opts.events ?? {})) entry.channel.on(name, fn)
+      stack.push(entry)
+      syncAddress('push')
+      changed()
+      return Promise.resolve({ eventChannel: entry.channel })
+    },
+
+    redirectTo(opts: { url: string }): Promise<void> {
+      const r = resolve(opts.url)
+      if (!r) return fail(`redirectTo:fail page "${opts.url}" is not found`)
+      if (r.def.tab) return fail('redirectTo:fail can not redirectTo a tabbar page')
+      const old = top.value
+      if (old && !old.def.tab) removeTop()
+      stack.push(makeEntry(r.def, r.query, r.search))
+      syncAddress('replace')
+      changed()
+      return Promise.resolve()
+    },
+
+    reLaunch(opts: { url: string }): Promise<void> {
+      const r = resolve(opts.url)
+      if (!r) return fail(`reLaunch:fail page "${opts.url}" is not found`)
+      while (stack.length) removeTop()
+      tabs.clear()
+      const entry = makeEntry(r.def, r.query, r.search)
+      if (r.def.tab) tabs.set(r.def.path, entry)
+      stack.push(entry)
+      syncAddress('replace')
+      changed()
+      return Promise.resolve()
+    },
+
+    switchTab(opts: { url: string }): Promise<void> {
+      const r = resolve(opts.url)
+      if (!r) return fail(`switchTab:fail page "${opts.url}" is not found`)
+      if (!r.def.tab) return fail('switchTab:fail can not switch to no-tabBar page')
+      let entry = tabs.get(r.def.path)
+      if (!entry) {
+        entry = makeEntry(r.def, r.query, r.search)
+        tabs.set(r.def.path, entry)
+      }
+      while (stack.length) removeTop()
+      stack.push(entry)
+      syncAddress('replace')
+      changed()
+      return Promise.resolve()
+    },
+
+    navigateBack(opts: { delta?: number } = {}): Promise<void> {
+      if (stack.length <= 1) return fail('navigateBack:fail cannot navigate back at first page')
+      const delta = Math.max(1, Math.min(opts.delta ?? 1, stack.length - 1))
+      for (let i = 0; i < delta; i++) removeTop()
+      if (env.history) {
+        suppressPops += 1
+        try {
+          env.history.back()
+        } catch {
+          suppressPops -= 1
+        }
+      }
+      changed()
+      return Promise.resolve()
+    },
+
+    /** Opens the screen named by the address the app was loaded with. */
+    start(): void {
+      const loc = env.location
+      const url = loc ? loc.pathname + (loc.search || '') : '/'
+      const r = resolve(url)
+      if (r && !r.def.tab) {
+        stack.push(makeEntry(r.def, r.query, r.search))
+      } else {
+        const def = r?.def ?? defs.get(entryRoute)!
+        const entry = makeEntry(def, r?.query ?? {}, r?.search ?? '')
+        tabs.set(def.path, entry)
+        stack.push(entry)
+      }
+      syncAddress('replace')
+      changed()
+      env.window?.addEventListener('popstate', onPopState)
+    },
+
+    onChange(fn: () => void): () => void {
+      listeners.add(fn)
+      return () => listeners.delete(fn)
+    },
+
+    destroy(): void {
+      env.window?.removeEventListener('popstate', onPopState)
+      listeners.clear()
+    },
+  }
+
+  function onPopState() {
+    if (suppressPops > 0) {
+      suppressPops -= 1
+      // Entries left over from before a relaunch may not match; keep the bar honest.
+      syncAddress('replace')
+      return
+    }
+    if (stack.length > 1) {
+      removeTop()
+      syncAddress('replace')
+      changed()
+    } else {
+      // Back on the first screen quits on a phone; on the web we stay on the screen.
+      syncAddress('push')
+    }
+  }
+
+  return api
+}
+
+export type ScreenStack = ReturnType<typeof createScreenStack>

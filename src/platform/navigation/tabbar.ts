@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+
+export interface TabBarItem {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBarStyle {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  borderStyle: string
+}
+
+export const tabBarState = reactive({
+  style: { color: '#969799', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' } as TabBarStyle,
+  items: [] as TabBarItem[],
+  pageBackground: '#F7F8FA',
+  height: 50,
+})
+
+export function configureTabBar(style: TabBarStyle, items: TabBarItem[]): void {
+  Object.assign(tabBarState.style, style)
+  tabBarState.items.splice(0, tabBarState.items.length, ...items)
+}
+
+export function setTabBarStyle(style: Partial<TabBarStyle>): Promise<void> {
+  Object.assign(tabBarState.style, style)
+  return Promise.resolve()
+}
+
+export function setTabBarItem(opts: { index: number } & Partial<Omit<TabBarItem, 'pagePath'>>): Promise<void> {
+  const item = tabBarState.items[opts.index]
+  if (!item) return Promise.reject({ errMsg: 'setTabBarItem:fail tabbar item not found' })
+  const { index: _i, ...rest } = opts
+  Object.assign(item, rest)
+  return Promise.resolve()
+}
+
+export function setBackgroundColor(opts: { backgroundColor: string }): Promise<void> {
+  tabBarState.pageBackground = opts.backgroundColor
+  return Promise.resolve()
+}

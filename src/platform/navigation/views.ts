@@ -1,0 +1,1 @@
+export { default as ScreenStackView } from './ScreenStackView.vue'

@@ -1,0 +1,84 @@
+// Clipboard, opening addresses outside the app, launch arguments.
+
+export function createSystem(env: { window?: Window; navigator?: Navigator } = {
+  window: typeof window !== 'undefined' ? window : undefined,
+  navigator: typeof navigator !== 'undefined' ? navigator : undefined,
+}) {
+  let launchArguments = ''
+  let launcher = 'default'
+  try {
+    const search = env.window?.location?.search ?? ''
+    const p = new URLSearchParams(search)
+    if (p.has('scene')) launchArguments = search.replace(/^\?/, '')
+  } catch {
+    /* no address on this runtime */
+  }
+  return {
+    clipboardSupported: !!env.navigator?.clipboard,
+    async setClipboardData(text: string): Promise<boolean> {
+      try {
+        if (env.navigator?.clipboard?.writeText) {
+          await env.navigator.clipboard.writeText(text)
+          return true
+        }
+      } catch {
+        /* falls back below */
+      }
+      try {
+        const doc = env.window?.document
+        if (!doc) return false
+        const ta = doc.createElement('textarea')
+        ta.value = text
+        ta.setAttribute('readonly', '')
+        ta.style.cssText = 'position:fixed;left:-9999px;top:0'
+        doc.body.appendChild(ta)
+        ta.select()
+        const ok = doc.execCommand?.('copy') ?? false
+        ta.remove()
+        return ok
+      } catch {
+        return false
+      }
+    },
+    /** Opens an address outside the app; false when the runtime could not. */
+    openURL(url: string): boolean {
+      try {
+        const w = env.window?.open(url, '_blank', 'noopener,noreferrer')
+        return w !== null && w !== undefined ? true : false
+      } catch {
+        return false
+      }
+    },
+    /** Navigates the whole page to an address (rich-text links without a target). */
+    openInPlace(url: string): void {
+      try {
+        env.window?.location.assign(url)
+      } catch {
+        /* ignored */
+      }
+    },
+    reload(): void {
+      env.window?.location.reload()
+    },
+    getLaunchArguments(): { launcher: string; arguments: string } {
+      return { launcher, arguments: launchArguments }
+    },
+    resetLaunchArguments(): void {
+      launcher = 'default'
+      launchArguments = ''
+    },
+    /** System share sheet where the browser has one. */
+    async share(data: { title?: string; text?: string; url?: string }): Promise<'shared' | 'cancelled' | 'unavailable'> {
+      const nav = env.navigator as Navigator & { share?: (d: unknown) => Promise<void> }
+      if (!nav?.share) return 'unavailable'
+      try {
+        await nav.share(data)
+        return 'shared'
+      } catch {
+        return 'cancelled'
+      }
+    },
+  }
+}
+
+export const system = createSystem()
