@@ -1,0 +1,61 @@
+// Records shared by the chat components and screens.
+
+export interface Reference {
+  type: number
+  url?: string
+  title?: string
+  siteName?: string
+  [k: string]: unknown
+}
+
+export interface AssistantMessage {
+  content: string
+  reasoningContent: string
+  /** Milliseconds. */
+  reasoningTime: number
+  referenceList: Reference[]
+  [k: string]: unknown
+}
+
+export interface UserMessage {
+  content: string
+  materialList: string[]
+  [k: string]: unknown
+}
+
+/** One question with its answer. */
+export interface ChatRound {
+  id: number
+  sessionUniqueId?: string
+  userMessage: UserMessage
+  assistantMessage: AssistantMessage
+  isDone?: boolean
+  isThinking: boolean
+  isChecked: boolean
+  errorCode?: unknown
+  [k: string]: unknown
+}
+
+export interface Agent {
+  uniqueId: string
+  name?: string
+  title?: string
+  logo?: string
+  description?: string
+  welcomeSpeech?: string
+  suggestList?: string[]
+  thinkingType?: number
+  supportTypeList?: unknown[]
+  isDefault?: boolean
+  [k: string]: unknown
+}
+
+/** The data of one streamed answer event. Text fields carry only what was added since the last event. */
+export interface StreamEvent {
+  messageId?: number
+  id?: number
+  sessionUniqueId?: string
+  isDone?: boolean
+  assistantMessage?: Partial<AssistantMessage>
+  userMessage?: Partial<UserMessage>
+}
