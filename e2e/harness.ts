@@ -1,0 +1,142 @@
+// Drives the built app in the system Chromium, in a phone viewport, against the local service.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium } from './chromium'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+export const ARTIFACTS = path.join(root, 'test-artifacts')
+
+let browser: Browser | null = null
+async function getBrowser(): Promise<Browser> {
+  if (browser) return browser
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true })
+  return browser
+}
+afterAll(async () => {
+  await browser?.close()
+  browser = null
+})
+
+export interface ServiceControl {
+  url: string
+  control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<T>
+  sms(phone: string): Promise<string>
+  login(phone: string): Promise<Record<string, unknown>>
+}
+
+export function serviceControl(url: string = inject('serviceUrl')): ServiceControl {
+  const control = async <T>(method: string, route: string, body?: unknown): Promise<T> => {
+    const res = await fetch(url + '/__test/' + route.replace(/^\/+/, ''), {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    if (!res.ok) throw new Error(`test control ${method} ${route} answered ${res.status}: ${text}`)
+    return (text ? JSON.parse(text) : null) as T
+  }
+  return {
+    url,
+    control,
+    async sms(phone) {
+      const r = await control<{ code: string }>('GET', 'sms/' + phone)
+      return r.code
+    },
+    async login(phone) {
+      return control<Record<string, unknown>>('POST', 'login', { phone })
+    },
+  }
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  top: Locator
+  service: ServiceControl
+  /** Hosts requested that are not the app's own origin. */
+  foreignRequests: string[]
+  toast(): Promise<string>
+  screenshot(name: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface OpenOptions {
+  path?: string
+  /** Signs this phone number in through the test control before the app loads. */
+  signedInAs?: string
+  /** localStorage entries (JSON values) set before the app loads, once. */
+  storage?: Record<string, unknown>
+  runMode?: 'dev' | 'prod'
+}
+
+export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
+  const service = serviceControl()
+  const origin = new URL(service.url).origin
+  const b = await getBrowser()
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent:
+      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  })
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'microphone'], { origin })
+
+  const foreignRequests: string[] = []
+  context.on('request', (req) => {
+    const u = req.url()
+    if (u.startsWith('data:') || u.startsWith('blob:')) return
+    try {
+      if (new URL(u).origin !== origin) foreignRequests.push(u)
+    } catch {
+      foreignRequests.push(u)
+    }
+  })
+
+  const seed: Record<string, unknown> = { ...(opts.storage ?? {}) }
+  if (opts.signedInAs) seed['authInfo:' + (opts.runMode ?? 'dev')] = await service.login(opts.signedInAs)
+  if (Object.keys(seed).length) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (sessionStorage.getItem('__e2e_seeded')) return
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      sessionStorage.setItem('__e2e_seeded', '1')
+    }, Object.fromEntries(Object.entries(seed).map(([k, v]) => [k, JSON.stringify(v)])))
+  }
+
+  const page = await context.newPage()
+  await page.goto(service.url + (opts.path ?? '/'))
+  const top = page.locator('[data-top-screen="true"]')
+  await top.first().waitFor({ state: 'visible' })
+
+  return {
+    page,
+    context,
+    top,
+    service,
+    foreignRequests,
+    async toast() {
+      const t = page.locator('.van-toast:visible').last()
+      await t.waitFor({ state: 'visible' })
+      return (await t.innerText()).trim()
+    },
+    async screenshot(name) {
+      fs.mkdirSync(ARTIFACTS, { recursive: true })
+      const file = path.join(ARTIFACTS, name.replace(/[^\w.-]+/g, '_') + '.png')
+      await page.screenshot({ path: file })
+      return file
+    },
+    async close() {
+      await context.close()
+      if (foreignRequests.length) {
+        throw new Error('The app requested hosts that are not configured:\n' + [...new Set(foreignRequests)].join('\n'))
+      }
+    },
+  }
+}

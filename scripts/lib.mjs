@@ -1,0 +1,57 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const bin = (name) => path.join(root, 'node_modules', '.bin', name)
+
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(fs.existsSync(bin(cmd)) ? bin(cmd) : cmd, args, { cwd: root, stdio: 'inherit', ...opts })
+    child.on('exit', (code, signal) => resolve(signal ? 1 : code ?? 1))
+    child.on('error', () => resolve(127))
+  })
+}
+
+export async function step(title, cmd, args) {
+  console.log(`\n▶ ${title}`)
+  const code = await run(cmd, args)
+  if (code !== 0) {
+    console.error(`✖ ${title} failed (exit ${code})`)
+    process.exit(code)
+  }
+}
+
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : null
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+      const p = path.join(dir, name)
+      try {
+        fs.accessSync(p, fs.constants.X_OK)
+        return p
+      } catch {
+        /* next */
+      }
+    }
+  }
+  return null
+}
+
+export function requireChromium() {
+  const p = findChromium()
+  if (!p) {
+    console.error(
+      '✖ No Chromium found for the end-to-end tests.\n' +
+        '  Install the system browser (Debian: `sudo apt-get install chromium`) so that `chromium` is on PATH,\n' +
+        '  or set CHROMIUM_PATH to the full path of a Chromium or Chrome binary.\n' +
+        '  The tests never download a browser.',
+    )
+    process.exit(1)
+  }
+  return p
+}
+
+export const buildLocal = () => step('build the app for the local service (dist-local/)', 'vite', ['build', '--mode', 'development', '--outDir', 'dist-local', '--emptyOutDir', '--logLevel', 'warn'])
