@@ -5,6 +5,8 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Vant's style entries import CSS, which only Vite's pipeline understands.
+      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
       projects: [
         {
           extends: true,

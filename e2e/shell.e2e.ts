@@ -1,0 +1,53 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { openApp, type AppPage } from './harness'
+
+let app: AppPage | null = null
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+
+describe('app shell', () => {
+  it('starts in the phone viewport with the three tabs, and the tabs switch', async () => {
+    app = await openApp()
+    const { page } = app
+    expect(page.viewportSize()).toEqual({ width: 390, height: 844 })
+    const tabs = page.locator('.app-tabbar [role="tab"]')
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '发现', '我的'])
+    await expect.poll(() => page.locator('.app-tabbar [aria-selected="true"]').innerText()).toBe('首页')
+
+    await tabs.nth(2).tap()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')
+    expect(new URL(page.url()).pathname).toBe('/pages/user/index')
+    await tabs.nth(1).tap()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/scan/index')
+    await tabs.nth(0).tap()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
+  })
+
+  it('losing the network relaunches the no-network screen; regaining it relaunches home', async () => {
+    app = await openApp({ path: '/pages/user/index' })
+    await app.page.waitForTimeout(600) // outside the throttle window of the launch's own report
+    await app.context.setOffline(true)
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/forbidden/notNetwork')
+    await app.page.waitForTimeout(600)
+    await app.context.setOffline(false)
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
+    expect(new URL(app.page.url()).pathname).toBe('/pages/index/index')
+  })
+
+  it("the browser's back action pops a pushed screen, and a pasted address opens that screen", async () => {
+    app = await openApp({ path: '/pages/user/index' })
+    await app.page.evaluate(() => history.length)
+    await app.page.goto(app.service.url + '/pages/demo/index')
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/demo/index')
+    await expect.poll(() => app!.top.innerText()).toContain('建设中')
+    // a pushed screen: user tab → sign-in button
+    await app.page.goto(app.service.url + '/pages/user/index')
+    await app.top.getByText('登录/注册').tap()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/login/index')
+    await app.page.goBack()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')
+    expect(await app.page.locator('[data-route="pages/login/index"]').count()).toBe(0)
+  })
+})

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  formatByteSize,
+  formatLargeNumber,
+  getFileName,
+  getFileType,
+  getFileTypeByExtension,
+  isWebAddress,
+  randomString,
+  rgbToHex,
+  throttle,
+  truncateDecimal,
+} from '.'
+import { getCache, setCache, clearAllCache } from '../cache'
+import { sundry } from '../sundry'
+import { storage } from '@/platform'
+import { freshStack, routes, scriptedTransport } from '../test-kit'
+import { RANDOM_ALPHABET } from '../security/signature'
+
+describe('formatters', () => {
+  it.each([
+    [1.239, 2, '1.23'],
+    [1.2, 2, '1.20'],
+    [12.9, 0, '12'],
+    [5, 1, '5.0'],
+  ])('truncateDecimal(%d, %d) = %s', (n, d, t) => expect(truncateDecimal(n, d)).toBe(t))
+
+  it.each([
+    [9999, 0, '', '9999'],
+    [12000, 0, '', '1万'],
+    [12000, 1, '', '1.2万'],
+    [15000000, 0, '', '1千万'],
+    [2500000, 0, '人', '2百万人'],
+    [100000000, 0, '', '1亿'],
+  ])('formatLargeNumber(%d, %d, %s) = %s', (n, d, s, t) => expect(formatLargeNumber(n, d, s)).toBe(t))
+
+  it.each([
+    [1023, '1023 Bytes'],
+    [1000, '1000 Bytes'],
+    [1024, '1 Kb'],
+    [1536, '1.5 Kb'],
+    [5242880, '5 Mb'],
+    [2 ** 30 * 1.256, "1.26 Gb"],
+  ])('formatByteSize(%d) = %s', (n, t) => expect(formatByteSize(n)).toBe(t))
+
+  it.each([
+    ['rgba(255,255,255,.1)', '#ffffff'],
+    ['rgb(16, 94, 255)', '#105eff'],
+    ['#105EFF', '#105EFF'],
+    ['', ''],
+  ])('rgbToHex(%s) = %s', (c, t) => expect(rgbToHex(c)).toBe(t))
+})
+
+describe('files and texts', () => {
+  it.each([
+    ['IMG_001.JPG', 'image'],
+    ['clip.MKV', 'video'],
+    ['voice.mp3', 'audio'],
+    ['notes.txt', 'x'],
+    ['noextension', 'x'],
+  ])('getFileType(%s) = %s', (name, t) => expect(getFileType(name, 'x')).toBe(t))
+
+  it('maps extensions case-insensitively and names by the last path component in lower case', () => {
+    expect(getFileTypeByExtension('HEIF')).toBe('image')
+    expect(getFileTypeByExtension('heic')).toBe('')
+    expect(getFileName('C:\\Users\\Farm\\Photos\\Field.PNG')).toBe('field.png')
+    expect(getFileName('/a/b/C.jpg')).toBe('c.jpg')
+  })
+
+  it('randomString draws from the alphabet, 32 characters by default', () => {
+    expect(randomString()).toHaveLength(32)
+    expect(randomString(0)).toHaveLength(32)
+    expect([...randomString(500)].every((c) => RANDOM_ALPHABET.includes(c))).toBe(true)
+  })
+
+  it.each([
+    ['https://example.com/a/b?x=1&y=2#top', true],
+    ['http:example.com', true],
+    ['https://user@example.com/path', true],
+    ['see www.example.com/page', true],
+    ['javascript:alert(1)', false],
+    ['https://example.com/<script>', false],
+    ['', false],
+  ])('isWebAddress(%s) = %s', (url, ok) => expect(isWebAddress(url)).toBe(ok))
+
+  it('throttle drops calls inside the interval (leading edge)', () => {
+    let t = 0
+    const fn = vi.fn()
+    const th = throttle(fn, 500, () => t)
+    th(1)
+    t = 499
+    th(2)
+    t = 500
+    th(3)
+    expect(fn.mock.calls).toEqual([[1], [3]])
+  })
+})
+
+describe('cache and settings', () => {
+  beforeEach(() => storage.clear())
+
+  it('entries expire at their expiry time; lifetime 0 never expires', () => {
+    setCache('a', 1, 10, 1000)
+    expect(getCache('a', 1009)).toBe(1)
+    expect(getCache('a', 1010)).toBeNull()
+    expect(storage.keys()).toContain('cache:dev:a') // an expired entry stays
+    setCache('b', 2, 0, 1000)
+    expect(getCache('b', 10 ** 10)).toBe(2)
+  })
+
+  it('clearing the cache removes exactly the keys beginning with "cache:"', () => {
+    setCache('x', 1)
+    storage.set('cache:appAuth:microphoneAuthorized', 2)
+    storage.set('authInfo:dev', { a: 1 })
+    storage.set('_state', {})
+    clearAllCache()
+    expect(storage.keys().sort()).toEqual(['_state', 'authInfo:dev'])
+  })
+
+  it('getSystemSetting caches for 1800 s, re-asks when forced or when the payload was null', async () => {
+    freshStack()
+    const { sent } = scriptedTransport([
+      { statusCode: 200, data: { code: 0, data: { v: 1 } } },
+      { statusCode: 200, data: { code: 0, data: { v: 2 } } },
+      { statusCode: 200, data: { code: 0, data: null } },
+      { statusCode: 200, data: { code: 0, data: { v: 3 } } },
+    ])
+    expect(await sundry.getSystemSetting('client')).toEqual({ v: 1 })
+    expect(await sundry.getSystemClientSetting()).toEqual({ v: 1 })
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toMatch(/\/api\/aigc\/setting\/client$/)
+    expect(await sundry.getSystemClientSetting(true)).toEqual({ v: 2 })
+    const entry = storage.get<{ storageTime: number; expireTime: number }>('cache:dev:system:setting:client')!
+    expect(entry.expireTime - entry.storageTime).toBe(1800)
+    expect(await sundry.getSystemSetting('other')).toBeNull()
+    expect(await sundry.getSystemSetting('other')).toEqual({ v: 3 })
+  })
+})
+
+describe('sundry moves', () => {
+  it('goBack on the only screen shows the home tab; toAgreement needs a uniqueId', async () => {
+    const stack = freshStack('/aigc/agent/chat')
+    await sundry.goBack()
+    expect(routes(stack)).toEqual(['pages/index/index'])
+    sundry.toAgreement({ url: 'https://example.com/terms', name: '协议' })
+    expect(routes(stack)).toEqual(['pages/index/index'])
+    sundry.toAgreement({ uniqueId: 'a1', isCustom: true })
+    sundry.toAgreement({ uniqueId: 'a2', url: 'https://example.com/t?x=1', name: '隐私' })
+    expect(stack.getCurrentPages().map((p) => p.fullPath)).toEqual([
+      '/pages/index/index',
+      '/pages/common/agreement?uniqueId=a1',
+      '/pages/common/webview?src=https%3A%2F%2Fexample.com%2Ft%3Fx%3D1&title=%E9%9A%90%E7%A7%81',
+    ])
+  })
+})

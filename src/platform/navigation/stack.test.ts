@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest'
+import { createScreenStack, parseUrl } from './stack'
+import type { RouteDef } from './types'
+
+const stub = () => Promise.resolve({ default: { render: () => null } })
+const ROUTES: RouteDef[] = [
+  { path: 'pages/index/index', component: stub, tab: true },
+  { path: 'pages/user/index', component: stub, tab: true },
+  { path: 'aigc/agent/chat', component: stub },
+  { path: 'pages/login/index', component: stub },
+]
+
+function fakeWindow(pathname = '/', search = '') {
+  const entries: { state: unknown; url: string }[] = [{ state: null, url: pathname + search }]
+  let index = 0
+  let popHandler: (() => void) | null = null
+  const history = {
+    get state() {
+      return entries[index].state
+    },
+    pushState(state: unknown, _t: string, url: string) {
+      entries.splice(index + 1)
+      entries.push({ state, url })
+      index++
+    },
+    replaceState(state: unknown, _t: string, url: string) {
+      entries[index] = { state, url }
+    },
+    back() {
+      if (index > 0) index--
+      queueMicrotask(() => popHandler?.())
+    },
+  }
+  return {
+    env: {
+      history,
+      location: { pathname, search },
+      window: {
+        addEventListener: (_n: string, h: () => void) => (popHandler = h),
+        removeEventListener: () => (popHandler = null),
+      },
+    },
+    url: () => entries[index].url,
+    userBack: () => history.back(),
+  }
+}
+
+const names = (s: ReturnType<typeof createScreenStack>) => s.getCurrentPages().map((p) => p.route)
+
+describe('screen stack', () => {
+  it('opens a pasted address as the only screen and mirrors the top screen in the address bar', async () => {
+    const w = fakeWindow('/aigc/agent/chat', '?agentId=7')
+    const s = createScreenStack(ROUTES, w.env as never)
+    s.start()
+    expect(names(s)).toEqual(['aigc/agent/chat'])
+    expect(s.top.value?.query).toEqual({ agentId: '7' })
+    await s.navigateTo({ url: '/pages/login/index' })
+    expect(w.url()).toBe('/pages/login/index')
+    await s.navigateBack()
+    await Promise.resolve()
+    expect(w.url()).toBe('/aigc/agent/chat?agentId=7')
+  })
+
+  it("the browser's back action pops; a tab screen keeps its entry across switches", async () => {
+    const w = fakeWindow('/')
+    const s = createScreenStack(ROUTES, w.env as never)
+    s.start()
+    const home = s.top.value
+    await s.navigateTo({ url: '/aigc/agent/chat?agentId=1' })
+    await s.navigateTo({ url: '/pages/login/index' })
+    w.userBack()
+    await Promise.resolve()
+    expect(names(s)).toEqual(['pages/index/index', 'aigc/agent/chat'])
+    await s.switchTab({ url: '/pages/user/index' })
+    await s.switchTab({ url: '/pages/index/index' })
+    expect(names(s)).toEqual(['pages/index/index'])
+    expect(s.top.value).toBe(home)
+    expect(s.rendered.value.map((e) => e.route)).toEqual(['pages/index/index', 'pages/user/index'])
+  })
+
+  it('refuses moves the phone runtime refuses', async () => {
+    const s = createScreenStack(ROUTES, {})
+    s.start()
+    await expect(s.navigateBack()).rejects.toHaveProperty('errMsg')
+    await expect(s.navigateTo({ url: '/pages/user/index' })).rejects.toHaveProperty('errMsg')
+    await expect(s.switchTab({ url: '/aigc/agent/chat' })).rejects.toHaveProperty('errMsg')
+    await expect(s.navigateTo({ url: '/no/such' })).rejects.toHaveProperty('errMsg')
+  })
+
+  it('replace swaps the top screen, relaunch closes everything, the opener channel reaches the opener', async () => {
+    const s = createScreenStack(ROUTES, {})
+    s.start()
+    const got: unknown[] = []
+    const { eventChannel } = await s.navigateTo({ url: '/aigc/agent/chat', events: { selected: (d) => got.push(d) } })
+    eventChannel.emit('selected', { id: 3 })
+    expect(got).toEqual([{ id: 3 }])
+    await s.redirectTo({ url: '/pages/login/index' })
+    expect(names(s)).toEqual(['pages/index/index', 'pages/login/index'])
+    await s.reLaunch({ url: '/aigc/agent/chat' })
+    expect(names(s)).toEqual(['aigc/agent/chat'])
+    expect(s.tabs.size).toBe(0)
+  })
+
+  it('keeps query values as sent', () => {
+    expect(parseUrl('/pages/common/webview?src=https%3A%2F%2Fa.b%2F%3Fx%3D1&title=').query).toEqual({ src: 'https%3A%2F%2Fa.b%2F%3Fx%3D1', title: '' })
+  })
+})
