@@ -1,0 +1,165 @@
+// Upload of a local file to object storage: token from our service, then a multipart post to the region's host.
+import { hideLoading, http as defaultHttp, showLoading, showModal, type Http } from '@/platform'
+import { request } from '@/core/api'
+import { UPLOAD_HOSTS } from '@/core/config'
+import { REQUEST_TIMEOUT } from '@/core/constants'
+import { formatByteSize, getFileName, getFileTypeByExtension, type FileCategory } from '@/core/utils'
+
+export type UploadRegion = keyof typeof UPLOAD_HOSTS
+
+export interface UploadFile {
+  /** Local path; on the web an object URL (blob:) or any address the page may fetch. */
+  path: string
+  name?: string
+  size?: number
+  duration?: number
+  /** The file itself, when the picker has it; spares reading `path` back. */
+  blob?: Blob
+}
+
+export interface UploadOptions {
+  region?: string
+  getTokenUri?: string
+  uploadToken?: string
+}
+
+export interface UploadResult {
+  domain: string
+  path: string
+  url: string
+  mimeType: string
+  width?: number
+  height?: number
+  size: number
+  sizeReason: string
+  extension: string
+}
+
+export const DEFAULT_UPLOAD_OPTIONS = {
+  region: 'ECN',
+  getTokenUri: 'system/oss/qiniuUploadToken',
+} as const
+
+const REGIONS = ['ECN', 'SCN', 'NCN', 'NA', 'ASG'] as const
+
+export class UploadError extends Error {
+  statusCode?: number
+  constructor(message: string, statusCode?: number) {
+    super(message)
+    this.name = 'UploadError'
+    this.statusCode = statusCode
+  }
+}
+
+interface Deps {
+  http: Pick<Http, 'upload' | 'download'>
+  hosts: Record<string, string>
+}
+
+const defaults: Deps = { http: defaultHttp, hosts: UPLOAD_HOSTS }
+
+/** The name the category comes from: the record's own, else the last segment of its path. */
+export function uploadFileName(file: UploadFile): string {
+  return file.name || getFileName(file.path)
+}
+
+/** Input checks; throws the first problem found. */
+export function checkUploadFile(file: UploadFile | null | undefined): { name: string; category: FileCategory } {
+  if (!file) throw new UploadError('文件不存在')
+  if (!file.path) throw new UploadError('文件路径有误')
+  const name = uploadFileName(file)
+  const dot = name.lastIndexOf('.')
+  const ext = dot < 0 ? '' : name.slice(dot + 1)
+  if (!ext) throw new UploadError('文件扩展名为空')
+  const category = getFileTypeByExtension(ext)
+  if (!category) throw new UploadError('文件类型不支持')
+  return { name, category }
+}
+
+export function uploadHost(region: string, hosts: Record<string, string> = UPLOAD_HOSTS): string {
+  const host = (REGIONS as readonly string[]).includes(region) ? hosts[region] : undefined
+  if (!host) throw new UploadError(`please make the region is with one of [${REGIONS.join(', ')}]`)
+  return host
+}
+
+async function fileBlob(file: UploadFile, http: Deps['http']): Promise<Blob> {
+  if (file.blob) return file.blob
+  const res = await http.download({ url: file.path })
+  if (res.statusCode !== 200) throw new UploadError('文件读取失败', res.statusCode)
+  return res.blob
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+function toResult(body: Record<string, unknown>): UploadResult {
+  const domain = String(body.domain ?? '')
+  const key = String(body.key ?? '')
+  const size = Number(body.size ?? 0) || 0
+  const result: UploadResult = {
+    domain,
+    path: key,
+    url: domain + key,
+    mimeType: String(body.mimeType ?? ''),
+    size,
+    sizeReason: formatByteSize(size),
+    extension: String(body.ext ?? ''),
+  }
+  if (body.width !== undefined) result.width = Number(body.width)
+  if (body.height !== undefined) result.height = Number(body.height)
+  return result
+}
+
+/**
+ * Uploads one file. Input problems throw at once, before anything is shown or sent;
+ * every later failure rejects the returned promise.
+ */
+export function upload(file: UploadFile, options: UploadOptions = {}, deps: Partial<Deps> = {}): Promise<UploadResult> {
+  const { http, hosts } = { ...defaults, ...deps }
+  const opts = { ...DEFAULT_UPLOAD_OPTIONS, ...stripUndefined(options) }
+  const { name, category } = checkUploadFile(file)
+  const host = uploadHost(opts.region, hosts)
+
+  return (async () => {
+    showLoading({ title: '上传中', mask: true })
+    let token = opts.uploadToken ?? ''
+    if (!token) {
+      try {
+        const answer = await request<{ token?: string } | null>(opts.getTokenUri, { uploadType: category }, 'GET', {
+          service: 'kernel',
+          hasToken: true,
+          showToast: true,
+        })
+        token = isRecord(answer) && typeof answer.token === 'string' ? answer.token : ''
+      } catch (e) {
+        hideLoading()
+        throw e
+      }
+      if (!token) {
+        hideLoading()
+        throw new UploadError('上传凭证获取失败')
+      }
+    }
+
+    let answer
+    try {
+      const blob = await fileBlob(file, http)
+      answer = await http.upload({ url: host, file: blob, fileName: name, name: 'file', formData: { token }, timeout: REQUEST_TIMEOUT })
+    } catch (e) {
+      hideLoading()
+      throw e
+    }
+    hideLoading()
+
+    if (answer.statusCode !== 200) {
+      const reason = answer.statusCode === 401 ? '授权异常，' : ''
+      void showModal({ content: `上传失败，${reason}请重试`, showCancel: false })
+      throw new UploadError('接口调用，失败，状态码：' + answer.statusCode, answer.statusCode)
+    }
+    if (!isRecord(answer.data)) throw new UploadError('上传结果解析失败', answer.statusCode)
+    return toResult(answer.data)
+  })()
+}
+
+function stripUndefined<T extends object>(o: T): Partial<T> {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+}
