@@ -1,0 +1,62 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
+
+import { showToast } from '@/platform/feedback'
+import { storage } from '@/platform'
+import { auth } from '@/core/auth'
+import { appStore } from '@/core/store'
+import { freshStack, routes, scriptedTransport } from '@/core/test-kit'
+import MainHeader from './MainHeader.vue'
+import { HOME_MENUS } from './menus'
+
+const stubs = { 'common-not-content': true }
+let stack: ReturnType<typeof freshStack>
+
+beforeEach(() => {
+  storage.clear()
+  stack = freshStack()
+  scriptedTransport([])
+  vi.mocked(showToast).mockClear()
+  appStore().commit('setModelReasoning', false)
+  appStore().commit('setUtoken', '')
+})
+
+const signIn = () => auth.setAuthInfo({ utoken: 'u-1', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
+
+describe('main-header', () => {
+  it.each([
+    { state: 'signed out', signedIn: false, reasoning: false, drawer: false, toast: null, top: 'pages/login/index' },
+    { state: 'answer streaming', signedIn: true, reasoning: true, drawer: false, toast: '请等待当前推理结束', top: 'pages/index/index' },
+    { state: 'idle', signedIn: true, reasoning: false, drawer: true, toast: null, top: 'pages/index/index' },
+  ])('drawer button while $state', async ({ signedIn, reasoning, drawer, toast, top }) => {
+    if (signedIn) signIn()
+    appStore().commit('setModelReasoning', reasoning)
+    const wrapper = mount(MainHeader, { props: { menus: HOME_MENUS }, global: { stubs } })
+    await wrapper.find('[aria-label="历史会话"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.session-drawer__panel').exists()).toBe(drawer)
+    expect(vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)).toEqual(toast ? [toast] : [])
+    expect(routes(stack).at(-1)).toBe(top)
+  })
+
+  it.each([
+    { reasoning: true, taps: 0, toast: 1 },
+    { reasoning: false, taps: 1, toast: 0 },
+  ])('right button with reasoning $reasoning', async ({ reasoning, taps, toast }) => {
+    appStore().commit('setModelReasoning', reasoning)
+    const wrapper = mount(MainHeader, { props: { showRightButton: true }, global: { stubs } })
+    await wrapper.find('[aria-label="新会话"]').trigger('click')
+    expect(wrapper.emitted('rightButtonTap')?.length ?? 0).toBe(taps)
+    expect(vi.mocked(showToast)).toHaveBeenCalledTimes(toast)
+  })
+
+  it('raises menuSwitch with the index, never for index 0', async () => {
+    const menus = [{ index: 0, name: '零' }, ...HOME_MENUS]
+    const wrapper = mount(MainHeader, { props: { menus, currentMenuIndex: 1 }, global: { stubs } })
+    for (const b of wrapper.findAll('.main-header__menu')) await b.trigger('click')
+    expect(wrapper.emitted('menuSwitch')).toEqual([[{ index: 1 }], [{ index: 2 }]])
+    expect(wrapper.find('.main-header__menu--current').text()).toBe('对话')
+  })
+})
