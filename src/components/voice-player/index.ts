@@ -1,6 +1,8 @@
-// Interface stub: replaced by the read-aloud player.
-export const voicePlayer = {
-  play(_roundId: number, _markdown: string): void {},
-  stop(_sendDestroy: boolean): void {},
-  destroy(): void {},
-}
+// The read-aloud player shared by the conversation screens: one reading at a time, app-wide.
+import { createVoicePlayer } from './player'
+
+export const voicePlayer = createVoicePlayer()
+
+export { createVoicePlayer, SPEECH_CHUNK_LIMIT, CONVERSION_FAILED } from './player'
+export type { VoicePlayer, VoiceNotice, VoiceEventType, PlayRequest, VoicePlayerDeps } from './player'
+export { stripMarkdownForSpeech, splitSpeechText } from './speech-text'
