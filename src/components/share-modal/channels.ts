@@ -1,0 +1,48 @@
+import type { ChatRound } from '@/core/chat/types'
+
+export type ShareChannelKey = 'community' | 'wechat-message' | 'wechat-timeline' | 'image' | 'text' | 'system'
+
+export interface ShareChannel {
+  key: ShareChannelKey
+  name: string
+  icon: string
+  iconColor: string
+  buttonColor: string
+}
+
+/** Every channel, in the order the panel shows them. */
+export const SHARE_CHANNELS: readonly ShareChannel[] = [
+  { key: 'community', name: '社区', icon: 'icon-community', iconColor: '#ffffff', buttonColor: '#2575df' },
+  { key: 'wechat-message', name: '微信好友', icon: 'icon-wechat', iconColor: '#ffffff', buttonColor: '#03ca75' },
+  { key: 'wechat-timeline', name: '朋友圈', icon: 'icon-wechat-timeline', iconColor: '#ffffff', buttonColor: '#29d303' },
+  { key: 'image', name: '生成图片', icon: 'icon-picture', iconColor: '#ffffff', buttonColor: '#ffb11c' },
+  { key: 'text', name: '复制链接', icon: 'icon-link', iconColor: '#1e1e1e', buttonColor: '#f3f3f3' },
+  { key: 'system', name: '更多', icon: 'icon-more', iconColor: '#6c6c6c', buttonColor: '#e7e7e7' },
+]
+
+/** The platform's list from the client setting `messageShareSupportChannelConfig`. */
+export function platformChannelKeys(clientSetting: unknown, platform: string): string[] {
+  const config = (clientSetting as { messageShareSupportChannelConfig?: unknown } | null)?.messageShareSupportChannelConfig
+  if (!config || typeof config !== 'object' || !Object.prototype.hasOwnProperty.call(config, platform)) return []
+  const list = (config as Record<string, unknown>)[platform]
+  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
+}
+
+/** Channels enabled for the platform, in table order whatever the order of the setting. */
+export function enabledChannels(clientSetting: unknown, platform: string): ShareChannel[] {
+  const keys = new Set(platformChannelKeys(clientSetting, platform))
+  return SHARE_CHANNELS.filter((c) => keys.has(c.key))
+}
+
+/** Ids of the checked rounds, in list order, each once. */
+export function selectedMessageIds(list: readonly ChatRound[]): number[] {
+  const out: number[] = []
+  for (const round of list) if (round?.isChecked && !out.includes(round.id)) out.push(round.id)
+  return out
+}
+
+/** The request's `type`: the system sheet shares the same content as the copied link. */
+export const shareRequestType = (key: ShareChannelKey): string => (key === 'system' ? 'text' : key)
+
+/** The system sheet's summary: the copied text up to its first line break. */
+export const shareSummary = (text: string): string => String(text ?? '').split(/\r?\n/)[0]
