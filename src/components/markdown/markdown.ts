@@ -1,0 +1,166 @@
+// Markdown of answers: raw HTML off, links only to the web, mail and phone, every output sanitised.
+import MarkdownIt from 'markdown-it'
+import createDOMPurify, { type DOMPurify } from 'dompurify'
+
+const LINK_PROTOCOL = /^(?:https?:|mailto:|tel:)/i
+/** Pictures may also come from the app's own origin. */
+const IMAGE_SOURCE = /^(?:https?:|\/(?!\/))/i
+
+export function isAllowedHref(href: string | null | undefined): boolean {
+  return !!href && LINK_PROTOCOL.test(href.trim())
+}
+
+export function createMarkdown(): MarkdownIt {
+  const md = new MarkdownIt('default', { html: false, linkify: true, breaks: true, typographer: false })
+  md.validateLink = (url) => {
+    const u = url.trim()
+    return LINK_PROTOCOL.test(u) || IMAGE_SOURCE.test(u)
+  }
+  return md
+}
+
+let sharedMd: MarkdownIt | null = null
+const markdownIt = () => (sharedMd ??= createMarkdown())
+
+/** Markdown to HTML, not yet sanitised. */
+export function markdownToHtml(source: string): string {
+  return markdownIt().render(source)
+}
+
+let purifier: DOMPurify | null = null
+function purify(): DOMPurify {
+  if (purifier) return purifier
+  // An instance of our own, so our hooks do not reach other users of the sanitiser.
+  const p = createDOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    const el = node as Element
+    if (el.tagName === 'A') {
+      if (!isAllowedHref(el.getAttribute('href'))) el.removeAttribute('href')
+      el.removeAttribute('target')
+      el.setAttribute('rel', 'noopener noreferrer nofollow')
+    } else if (el.tagName === 'IMG') {
+      const src = el.getAttribute('src')
+      if (!src || !IMAGE_SOURCE.test(src.trim())) el.removeAttribute('src')
+      el.setAttribute('loading', 'lazy')
+    }
+  })
+  purifier = p
+  return p
+}
+
+const PURIFY_CONFIG = {
+  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
+  FORBID_ATTR: ['id', 'name', 'srcset'],
+  ALLOW_DATA_ATTR: false,
+}
+
+export function sanitizeHtml(html: string): string {
+  return purify().sanitize(html, PURIFY_CONFIG) as unknown as string
+}
+
+/** Sanitised straight into nodes, which spares the DOM a second parse of the same text. */
+export function sanitizeToFragment(html: string): DocumentFragment {
+  return purify().sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment
+}
+
+/** Markdown to sanitised HTML in one go (whole documents; streaming uses IncrementalMarkdown). */
+export function renderMarkdown(source: string): string {
+  return sanitizeHtml(markdownToHtml(source))
+}
+
+const FENCE_OPEN = /^\s*(`{3,}|~{3,})(.*)$/
+const LIST_ITEM = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/
+
+/**
+ * Cuts a growing Markdown text into top-level blocks that are finished and will not change, and the
+ * last block, which may still grow. A cut is made only at a blank line outside fenced code, before a
+ * line that starts in the first column and does not continue a list, so each finished block renders
+ * alone exactly as it would inside the whole text (reference-style link definitions aside).
+ */
+export class BlockSplitter {
+  /** End of the finished blocks in the text. */
+  committed = 0
+  private text = ''
+  private scanned = 0
+  private fence: { char: string; len: number } | null = null
+  private blankSeen = false
+  private lastTopLine = ''
+
+  reset(): void {
+    this.committed = 0
+    this.text = ''
+    this.scanned = 0
+    this.fence = null
+    this.blankSeen = false
+    this.lastTopLine = ''
+  }
+
+  /** Feeds the whole text so far; returns the blocks that became finished since the last call. */
+  update(source: string): { reset: boolean; finished: string[] } {
+    let reset = false
+    if (source.length < this.scanned || !source.startsWith(this.text.slice(0, this.scanned))) {
+      this.reset()
+      reset = true
+    }
+    this.text = source
+    const finished: string[] = []
+    // Only whole lines can be judged; the last, unterminated line waits for more text.
+    let nl = source.indexOf('\n', this.scanned)
+    while (nl >= 0) {
+      const start = this.scanned
+      const line = source.slice(start, nl)
+      this.scanned = nl + 1
+      const cut = this.readLine(line, start)
+      if (cut !== null && cut > this.committed) {
+        finished.push(source.slice(this.committed, cut))
+        this.committed = cut
+      }
+      nl = source.indexOf('\n', this.scanned)
+    }
+    // A started line whose first character already rules out indentation and list items ends the
+    // block before it: the next block need not wait for its line to end.
+    if (this.blankSeen && !this.fence && this.scanned > this.committed && /^[^\s\d*+-]/.test(source.slice(this.scanned, this.scanned + 1))) {
+      finished.push(source.slice(this.committed, this.scanned))
+      this.committed = this.scanned
+    }
+    return { reset, finished }
+  }
+
+  /** The text after the finished blocks. */
+  tail(): string {
+    return this.text.slice(this.committed)
+  }
+
+  /** Returns the offset to cut at (the start of this line), or null. */
+  private readLine(line: string, start: number): number | null {
+    if (this.fence) {
+      const m = line.match(/^\s*(`{3,}|~{3,})\s*$/)
+      if (m && m[1][0] === this.fence.char && m[1].length >= this.fence.len) this.fence = null
+      return null
+    }
+    if (/^\s*$/.test(line)) {
+      this.blankSeen = true
+      return null
+    }
+    let cut: number | null = null
+    const topLevel = line[0] !== ' ' && line[0] !== '\t'
+    if (this.blankSeen && topLevel && !(LIST_ITEM.test(line) && LIST_ITEM.test(this.lastTopLine))) cut = start
+    this.blankSeen = false
+    if (topLevel) this.lastTopLine = line
+    const f = line.match(FENCE_OPEN)
+    // A backtick fence's info text cannot hold a backtick; such a line is inline code.
+    if (f && !(f[1][0] === '`' && f[2].includes('`'))) this.fence = { char: f[1][0], len: f[1].length }
+    return cut
+  }
+}
+
+/** Renders a growing text: each finished block once, the last block on every update. */
+export class IncrementalMarkdown {
+  private splitter = new BlockSplitter()
+  constructor(private readonly render: (source: string) => string = markdownToHtml) {}
+
+  update(source: string): { reset: boolean; added: string[]; tail: string } {
+    const { reset, finished } = this.splitter.update(source)
+    return { reset, added: finished.map((b) => this.render(b)), tail: this.render(this.splitter.tail()) }
+  }
+}
