@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/platform/feedback', async (orig) => ({
+  ...(await orig<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
+
+import { showModal } from '@/platform/feedback'
+import { storage } from '@/platform'
+import { auth } from '@/core/auth'
+import { appStore } from '@/core/store'
+import { freshStack, scriptedTransport } from '@/core/test-kit'
+import MessageFeedback from './MessageFeedback.vue'
+import { clampFeedback, keyboardOffset } from './rules'
+
+const TYPES = ['内容不准确', '涉及违规', '其他']
+
+async function fill(wrapper: ReturnType<typeof mount>, chip: number | null, text: string) {
+  if (chip !== null) await wrapper.findAll('.message-feedback__type')[chip].trigger('click')
+  await wrapper.find('textarea').setValue(text)
+}
+
+beforeEach(() => {
+  storage.clear()
+  freshStack()
+  vi.clearAllMocks()
+  auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
+  appStore().commit('setSystemInfo', {
+    platform: 'android',
+    osName: 'android',
+    system: 'Android 13',
+    deviceModel: 'Pixel 7',
+    appVersion: '1.2.0',
+    appVersionCode: 10200006,
+    deviceId: 'not-sent',
+  })
+})
+
+describe('message-feedback submit rules', () => {
+  it.each([
+    { name: 'no types to choose', types: [], chip: null, text: '有问题', enabled: false },
+    { name: 'no type chosen', types: TYPES, chip: null, text: '有问题', enabled: false },
+    { name: 'no text', types: TYPES, chip: 1, text: '', enabled: false },
+    { name: 'type and text', types: TYPES, chip: 1, text: '有问题', enabled: true },
+  ])('$name → enabled $enabled', async ({ types, chip, text, enabled }) => {
+    const { sent } = scriptedTransport([])
+    const wrapper = mount(MessageFeedback, { props: { typeList: types, relationId: 9 } })
+    expect(wrapper.findAll('.message-feedback__type').length).toBe(types.length)
+    await fill(wrapper, chip, text)
+    const submit = wrapper.find('.message-feedback__submit')
+    expect(submit.attributes('disabled')).toBe(enabled ? undefined : '')
+    await submit.trigger('click')
+    await flushPromises()
+    expect(sent.length).toBe(enabled ? 1 : 0)
+  })
+
+  it('sends the chosen type, message, text and device record, then thanks with the hint', async () => {
+    const { sent } = scriptedTransport([{ data: { code: 0, data: { hint: '感谢，我们会尽快处理' } } }])
+    const wrapper = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 42 } })
+    await fill(wrapper, 2, '答非所问')
+    await wrapper.find('.message-feedback__submit').trigger('click')
+    await flushPromises()
+    expect(sent[0].url).toMatch(/\/api\/aigc\/chat\/messageFeedback\/client\/create$/)
+    expect(sent[0].data).toMatchObject({
+      typeIndex: 2,
+      messageId: 42,
+      content: '答非所问',
+      appExtra: { platform: 'android', osName: 'android', system: 'Android 13', deviceModel: 'Pixel 7', version: '1.2.0', versionCode: 10200006 },
+    })
+    expect(vi.mocked(showModal)).toHaveBeenCalledWith({ title: '提交成功', content: '感谢，我们会尽快处理', showCancel: false })
+    expect(wrapper.find('.message-feedback__panel').exists()).toBe(false)
+  })
+
+  it.each([
+    { answer: { data: { code: 0, data: { hint: '' } } }, thanks: '谢谢你的反馈', open: false },
+    { answer: { data: { code: 4000, message: '提交太频繁' } }, thanks: null, open: true },
+  ])('answer $answer.data.code: thanks $thanks', async ({ answer, thanks, open }) => {
+    scriptedTransport([answer])
+    const wrapper = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 1 } })
+    await fill(wrapper, 0, 'x')
+    await wrapper.find('.message-feedback__submit').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(showModal).mock.calls.map((c) => c[0].content)).toEqual(thanks ? [thanks] : [])
+    expect(wrapper.find('.message-feedback__panel').exists()).toBe(open)
+    // After a failure the panel can be submitted again.
+    if (open) expect(wrapper.find('.message-feedback__submit').attributes('disabled')).toBeUndefined()
+  })
+})
+
+describe('feedback text', () => {
+  it('keeps at most 300 characters in the text box', async () => {
+    const wrapper = mount(MessageFeedback, { props: { typeList: TYPES } })
+    const box = wrapper.find('textarea')
+    expect(box.attributes('maxlength')).toBe('300')
+    await box.setValue('字'.repeat(301))
+    expect((box.element as HTMLTextAreaElement).value.length).toBe(300)
+  })
+
+  it.each([
+    ['a'.repeat(300), 300],
+    ['a'.repeat(301), 300],
+    ['a'.repeat(299) + '😀', 299],
+    ['', 0],
+  ])('clamp %#', (text, length) => {
+    expect(clampFeedback(text).length).toBe(length)
+  })
+})
+
+describe('keyboardOffset', () => {
+  it.each([
+    { h: 0, tab: true, safe: 34, out: 0 },
+    { h: 300, tab: false, safe: 0, out: 300 },
+    { h: 300, tab: true, safe: 0, out: 250 },
+    { h: 300, tab: true, safe: 34, out: 216 },
+    { h: 40, tab: true, safe: 34, out: 0 },
+  ])('$h px on tab $tab with inset $safe → $out', ({ h, tab, safe, out }) => {
+    expect(keyboardOffset(h, tab, safe)).toBe(out)
+  })
+})
