@@ -1,0 +1,79 @@
+// The agent chat screen's conversation: which agent (from the query), loading it, and rebuilding after sign-in.
+import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
+import { hideLoading, onLoad, onShow, showLoading } from '@/platform'
+import { auth } from '@/core/auth'
+import { bus } from '@/core/events'
+import { sundry } from '@/core/sundry'
+import { adjustIosSoftInput } from '@/core/utils'
+import type { Agent } from '@/core/chat/types'
+import { fetchAgent, type SessionControllerApi } from '@/components/message-session/useHomeChat'
+
+/** A scanned `scene` is "<prefix>_<agentId>"; otherwise the plain `agentId`. */
+export function agentIdFromQuery(query: Record<string, string | undefined>): string {
+  if (query.scene) return String(query.scene).split('_')[1] ?? ''
+  return query.agentId ? String(query.agentId) : ''
+}
+
+function errorMessage(e: unknown): string {
+  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined
+  return typeof m === 'string' && m ? m : ''
+}
+
+export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
+  const agentId = ref('')
+  const agent = ref<Agent | null>(null)
+  const loading = ref(false)
+  const showNewSession = ref(false)
+  const controllerAlive = ref(true)
+
+  async function loadAgent(): Promise<void> {
+    if (!agentId.value) {
+      void sundry.showModalToJump('智能体标识为空')
+      return
+    }
+    if (loading.value) return
+    loading.value = true
+    showLoading({ title: '加载中', mask: true })
+    try {
+      const a = await fetchAgent('chat/agent/' + encodeURIComponent(agentId.value), auth.isLogin(false), false)
+      if (!a) throw new Error('')
+      agent.value = a
+      loading.value = false
+      hideLoading()
+    } catch (e) {
+      loading.value = false
+      hideLoading()
+      void sundry.showModalToJump(errorMessage(e) || '智能体不存在')
+    }
+  }
+
+  function onUpate(length: number): void {
+    showNewSession.value = length > 0
+  }
+
+  function newSession(): void {
+    void controller.value?.openSession()
+  }
+
+  async function onLoginSuccess(): Promise<void> {
+    controllerAlive.value = false
+    agent.value = null
+    showNewSession.value = false
+    await nextTick()
+    setTimeout(() => {
+      controllerAlive.value = true
+      void loadAgent()
+    }, 0)
+  }
+
+  let off: (() => void) | null = null
+  onLoad((query) => {
+    off = bus.on('login:success', () => void onLoginSuccess())
+    agentId.value = agentIdFromQuery(query)
+    void loadAgent()
+  })
+  onShow(() => adjustIosSoftInput())
+  onBeforeUnmount(() => off?.())
+
+  return { agentId, agent, loading, showNewSession, controllerAlive, onUpate, newSession, loadAgent }
+}

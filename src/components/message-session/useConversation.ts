@@ -1,0 +1,290 @@
+// One conversation with one agent: history, sending, the streamed answer and the app-wide answer lock.
+import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import { vibrateShort } from '@/platform'
+import { createSseClient, type SseClient, type SseMessage } from '@/platform/sse'
+import { getRequestHeaders, getServiceUrl, request } from '@/core/api'
+import { auth } from '@/core/auth'
+import { appStore } from '@/core/store'
+import { throttle } from '@/core/utils'
+import type { Agent, ChatRound } from '@/core/chat/types'
+import { upload as defaultUpload, type UploadFile, type UploadResult } from '@/components/upload'
+import { voicePlayer } from '@/components/voice-player'
+import { mergeStreamEvent, normalizeHistoryItem, pendingRound } from './merge'
+
+export interface InputBarApi {
+  getSessinInputHeight(): number | Promise<number>
+  getCurrentSetting(): { deepThinking: boolean }
+  resetContent(): void
+}
+
+export interface ReadAloud {
+  play(roundId: number, markdown: string): void
+  /** Stops any reading (throttled); true also tells every round to return to idle. */
+  stop(sendDestroy: boolean): void
+  /** Stops at once, whatever the throttle. */
+  destroy(): void
+}
+
+export interface ConversationDeps {
+  createStream: () => Pick<SseClient, 'start' | 'stop' | 'destroy'>
+  upload: (file: UploadFile) => Promise<UploadResult>
+  player: ReadAloud
+}
+
+export interface ConversationOptions {
+  agent: () => Agent | null | undefined
+  /** The past session the screen asks to show ('' for none). */
+  givenSessionId: () => string
+  input: () => InputBarApi | null | undefined
+  /** Called after the list changed and has been drawn. */
+  scrollToBottom: () => void
+  deps?: Partial<ConversationDeps>
+}
+
+const defaultDeps: ConversationDeps = {
+  createStream: () => createSseClient(),
+  upload: (file) => defaultUpload(file),
+  player: voicePlayer,
+}
+
+const SEND_INTERVAL = 500
+
+export function useConversation(options: ConversationOptions) {
+  const deps: ConversationDeps = { ...defaultDeps, ...options.deps }
+  const store = appStore()
+  const stream = deps.createStream()
+
+  const list = shallowRef<ChatRound[]>([])
+  const sessionUniqueId = ref('')
+  const sending = ref(false)
+  let question = ''
+  let pendingPhotoUrl = ''
+  /** Bumped by every change the user makes to the list, so a late history answer does not undo it. */
+  let listEpoch = 0
+  let disposed = false
+
+  const agentId = computed(() => options.agent()?.uniqueId ?? '')
+
+  function setList(next: ChatRound[]): void {
+    list.value = next
+  }
+
+  function updateRound(id: number, change: (r: ChatRound) => ChatRound): void {
+    const i = list.value.findIndex((r) => r.id === id)
+    if (i < 0) return
+    const next = list.value.slice()
+    next[i] = change(next[i])
+    setList(next)
+  }
+
+  /** Ends the request state; the lock is released whatever ended the request. */
+  function endRequest(vibrate: boolean): void {
+    const wasSending = sending.value
+    sending.value = false
+    if (wasSending) store.commit('setModelReasoning', false)
+    if (vibrate && !disposed) vibrateShort({ type: 'light' })
+  }
+
+  // ---- history
+
+  async function loadHistory(kind: 'session' | 'agent', id: string): Promise<void> {
+    if (!store.hasLogin || !id) return
+    deps.player.stop(true)
+    const uri =
+      kind === 'session' ? 'aigc/chat/message/list/' + encodeURIComponent(id) : 'aigc/chat/message/lastNotClose/' + encodeURIComponent(id)
+    const epoch = listEpoch
+    let data: unknown
+    try {
+      data = await request<unknown>(uri, {}, 'GET', { service: 'kernel', hasToken: true })
+    } catch {
+      return
+    }
+    if (disposed || epoch !== listEpoch || sending.value) return
+    const items = data && typeof data === 'object' ? (data as { items?: unknown }).items : undefined
+    if (!Array.isArray(items)) return
+    const rounds = items.filter((x) => x && typeof x === 'object').map((x) => normalizeHistoryItem(x as Record<string, unknown>))
+    setList(rounds)
+    const last = rounds[rounds.length - 1]
+    if (last && typeof last.sessionUniqueId === 'string') sessionUniqueId.value = last.sessionUniqueId
+    options.scrollToBottom()
+  }
+
+  watch(
+    () => JSON.stringify(options.agent() ?? null),
+    () => {
+      const id = agentId.value
+      if (id && !options.givenSessionId()) void loadHistory('agent', id)
+    },
+    { immediate: true },
+  )
+
+  watch(
+    options.givenSessionId,
+    (id, old) => {
+      if (id) {
+        sessionUniqueId.value = id
+        void loadHistory('session', id)
+      } else if (old !== undefined) {
+        sessionUniqueId.value = ''
+        deps.player.stop(true)
+      }
+    },
+    { immediate: true },
+  )
+
+  // ---- sending
+
+  /** The send operation's gate: signed in, no request running, one call per interval. */
+  const sendGate = throttle(() => true, SEND_INTERVAL)
+  function mayStartSend(): boolean {
+    if (disposed || sending.value || store.modelReasoning) return false
+    if (!auth.isLogin(true)) return false
+    return sendGate() === true
+  }
+
+  function appendPending(): void {
+    listEpoch++
+    setList([...list.value, pendingRound(question, pendingPhotoUrl)])
+    options.scrollToBottom()
+  }
+
+  async function sendContent(payload: { content: string; imageList?: UploadFile[] }): Promise<void> {
+    if (sending.value || store.modelReasoning) return
+    const images = payload.imageList ?? []
+    const text = payload.content
+    let photo = ''
+    if (images.length) {
+      try {
+        const result = await deps.upload(images[0])
+        photo = result?.url ?? ''
+      } catch {
+        // The upload reports its own failure; the input keeps the text and the photo.
+        return
+      }
+    }
+    if (!mayStartSend()) return
+    question = text
+    pendingPhotoUrl = photo
+    appendPending()
+    options.input()?.resetContent()
+    await runSend()
+  }
+
+  async function sendSuggested(text: string): Promise<void> {
+    if (!mayStartSend()) return
+    question = text
+    pendingPhotoUrl = ''
+    appendPending()
+    await runSend()
+  }
+
+  async function runSend(): Promise<void> {
+    sending.value = true
+    store.commit('setModelReasoning', true)
+    let headers: Record<string, string>
+    try {
+      headers = await getRequestHeaders(true)
+    } catch {
+      // The login screen is already on its way.
+      endRequest(false)
+      return
+    }
+    if (disposed) {
+      endRequest(false)
+      return
+    }
+    const deepThinking = !!options.input()?.getCurrentSetting?.()?.deepThinking
+    stream.start(
+      {
+        url: getServiceUrl('chat/conversation', 'aigc'),
+        method: 'post',
+        headers,
+        body: {
+          agentUniqueId: agentId.value,
+          sessionUniqueId: sessionUniqueId.value,
+          content: question,
+          thinking: deepThinking,
+          image: pendingPhotoUrl,
+          appPlatform: store.appPlatform,
+        },
+      },
+      {
+        onMessage: onStreamMessage,
+        onFinish: () => endRequest(true),
+        onError: () => endRequest(false),
+      },
+    )
+    options.scrollToBottom()
+  }
+
+  function onStreamMessage(message: SseMessage): void {
+    if (disposed) return
+    const result = mergeStreamEvent(list.value, message)
+    if (result.sessionUniqueId) sessionUniqueId.value = result.sessionUniqueId
+    pendingPhotoUrl = ''
+    if (!result.applied) return
+    setList(result.list)
+    options.scrollToBottom()
+  }
+
+  // ---- sessions
+
+  function clearConversation(): void {
+    listEpoch++
+    // An answer still streaming belongs to the session being left.
+    if (sending.value) stream.stop()
+    sessionUniqueId.value = ''
+    setList([])
+  }
+
+  async function openSession(mode?: string): Promise<void> {
+    deps.player.stop(true)
+    if (mode === 'del' || !sessionUniqueId.value) {
+      clearConversation()
+      return
+    }
+    try {
+      await request('chat/session/close/' + encodeURIComponent(sessionUniqueId.value), {}, 'POST', { service: 'aigc', hasToken: true })
+    } catch {
+      return
+    }
+    vibrateShort({ type: 'light' })
+    clearConversation()
+  }
+
+  // ---- read-aloud
+
+  function onPlay(id: number): void {
+    const round = list.value.find((r) => r.id === id)
+    if (!round) return
+    deps.player.play(id, round.assistantMessage?.content ?? '')
+  }
+
+  function destroyInnerAudioContext(sendDestroy = true): void {
+    deps.player.stop(sendDestroy)
+  }
+
+  onBeforeUnmount(() => {
+    disposed = true
+    // A stream cannot outlive its view: abort it and release the lock here, not in a later callback.
+    if (sending.value) stream.stop()
+    endRequest(false)
+    stream.destroy()
+    deps.player.destroy()
+  })
+
+  return {
+    list,
+    setList,
+    updateRound,
+    sessionUniqueId,
+    sending,
+    agentId,
+    sendContent,
+    sendSuggested,
+    openSession,
+    onPlay,
+    destroyInnerAudioContext,
+    getSessionUniqueId: () => sessionUniqueId.value,
+  }
+}

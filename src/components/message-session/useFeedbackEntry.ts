@@ -1,0 +1,45 @@
+// The feedback entry of a round: ask the service whether feedback was given, then open the panel.
+import { ref } from 'vue'
+import { hideLoading, showLoading, showModal } from '@/platform'
+import { request } from '@/core/api'
+import { throttle } from '@/core/utils'
+
+export function useFeedbackEntry(onOpen?: (messageId: number) => void) {
+  const feedbackVisible = ref(false)
+  const feedbackMessageId = ref(0)
+
+  function open(id: number): void {
+    feedbackMessageId.value = id
+    feedbackVisible.value = true
+    onOpen?.(id)
+  }
+
+  async function check(id: number): Promise<void> {
+    showLoading({ title: '验证中', mask: true })
+    let submitted: unknown
+    try {
+      submitted = await request<unknown>('chat/messageFeedback/client/submitted/' + encodeURIComponent(String(id)), {}, 'GET', {
+        service: 'aigc',
+        hasToken: true,
+      })
+    } catch {
+      hideLoading()
+      return
+    }
+    hideLoading()
+    if (submitted === true) {
+      const res = await showModal({ title: '确认反馈', content: '您已提交过反馈，是否再次提交？', confirmText: '去提交' })
+      if (!res.confirm) return
+    }
+    open(id)
+  }
+
+  const onFeedback = throttle((id: number) => check(id), 1000)
+
+  function onFeedbackClosed(): void {
+    feedbackVisible.value = false
+    feedbackMessageId.value = 0
+  }
+
+  return { feedbackVisible, feedbackMessageId, onFeedback, onFeedbackClosed }
+}
