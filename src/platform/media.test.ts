@@ -1,0 +1,61 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMedia } from './media'
+
+function env() {
+  const urls = { createObjectURL: vi.fn((b: Blob) => 'blob:' + b.size), revokeObjectURL: vi.fn() }
+  return { document, URL: urls, FileReader, fetch: undefined, compress: undefined }
+}
+
+const lastInput = () => document.querySelector('input[type=file]') as HTMLInputElement
+function choose(input: HTMLInputElement, files: File[]) {
+  Object.defineProperty(input, 'files', { value: files, configurable: true })
+  input.dispatchEvent(new Event('change'))
+}
+
+describe('image picker', () => {
+  it.each([
+    [['camera'] as const, 'environment'],
+    [['album'] as const, null],
+  ])('from %j the input asks for pictures with capture %s', (sourceType, capture) => {
+    const m = createMedia(env())
+    void m.chooseImage({ count: 1, sourceType: [...sourceType] }).catch(() => {})
+    expect(lastInput().accept).toBe('image/*')
+    expect(lastInput().getAttribute('capture')).toBe(capture)
+    expect(lastInput().multiple).toBe(false)
+    m.destroy()
+  })
+
+  it('gives at most the asked count as object URLs and frees them on release', async () => {
+    const e = env()
+    const m = createMedia(e)
+    const p = m.chooseImage({ count: 1, sourceType: ['album'] })
+    choose(lastInput(), [new File(['abc'], 'a.png', { type: 'image/png' }), new File(['x'], 'b.png')])
+    const { tempFiles } = await p
+    expect(tempFiles).toEqual([expect.objectContaining({ path: 'blob:3', name: 'a.png', size: 3, type: 'image/png' })])
+    expect(document.querySelector('input[type=file]')).toBeNull()
+    m.releaseFile('blob:3')
+    m.releaseFile('blob:3')
+    expect(e.URL.revokeObjectURL).toHaveBeenCalledTimes(1)
+  })
+
+  it('a closed picker, or a second one opened over it, fails as a cancel', async () => {
+    const m = createMedia(env())
+    const first = m.chooseImage({ sourceType: ['album'] })
+    const second = m.chooseImage({ sourceType: ['camera'] })
+    await expect(first).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    lastInput().dispatchEvent(new Event('cancel'))
+    await expect(second).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+  })
+})
+
+describe('reading a file as Base64', () => {
+  it('answers the bytes in the standard alphabet without a prefix', async () => {
+    const m = createMedia(env())
+    expect(await m.readFileAsBase64(new Blob([new Uint8Array([0xff, 0xf3, 0x48, 0xfb, 0xef])]))).toBe('//NI++8=')
+  })
+
+  it('fails for an empty path', async () => {
+    const m = createMedia(env())
+    await expect(m.readFileAsBase64('')).rejects.toMatchObject({ errMsg: expect.stringContaining('readFile:fail') })
+  })
+})
