@@ -1,0 +1,385 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/feedback', async (orig) => ({
+  ...(await orig<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+  vibrateShort: vi.fn(),
+}))
+
+import { defineComponent, h, nextTick } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { showModal, showToast, vibrateShort } from '@/platform/feedback'
+import { storage, type HttpResponse } from '@/platform'
+import type { SseHandlers, SseRequest } from '@/platform/sse'
+import { setTransport } from '@/core/api'
+import { auth } from '@/core/auth'
+import { appStore } from '@/core/store'
+import { freshStack } from '@/core/test-kit'
+import type { Agent, ChatRound } from '@/core/chat/types'
+import MessageSession from './MessageSession.vue'
+import type { ConversationDeps } from './useConversation'
+
+// ---- fakes
+
+type Answer = Partial<HttpResponse> | { fail: unknown }
+const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 0, data } })
+let routes: Record<string, Answer | (() => Answer)> = {}
+const sent: { key: string; data: unknown }[] = []
+
+function installTransport() {
+  setTransport({
+    isSupported: true,
+    request: vi.fn(async (opts: { url: string; method?: string; data?: unknown }) => {
+      const path = new URL(opts.url).pathname.replace(/^\/api\//, '')
+      const key = `${(opts.method ?? 'GET').toUpperCase()} ${path}`
+      sent.push({ key, data: opts.data })
+      const r = routes[key]
+      const a = typeof r === 'function' ? r() : (r ?? ok(null))
+      if ('fail' in a) throw a.fail
+      return { statusCode: 200, headers: {}, data: null, ...a } as HttpResponse
+    }),
+    upload: vi.fn(),
+    download: vi.fn(),
+  } as never)
+}
+
+function fakeStream() {
+  const calls: { req: SseRequest; handlers: SseHandlers; stopped: boolean }[] = []
+  const client = {
+    start: vi.fn((req: SseRequest, handlers: SseHandlers) => {
+      const call = { req, handlers, stopped: false }
+      calls.push(call)
+      return {
+        stop() {
+          if (call.stopped) return
+          call.stopped = true
+          handlers.onError?.({ errMsg: 'abort', aborted: true })
+        },
+        done: false,
+      }
+    }),
+    stop: vi.fn(() => calls.at(-1) && !calls.at(-1)!.stopped && ((calls.at(-1)!.stopped = true), calls.at(-1)!.handlers.onError?.({ errMsg: 'abort', aborted: true }))),
+    destroy: vi.fn(),
+  }
+  const last = () => calls[calls.length - 1]
+  return {
+    client,
+    calls,
+    emit: (data: Record<string, unknown>) => last().handlers.onMessage?.({ data: JSON.stringify(data) }),
+    finish: () => last().handlers.onFinish?.(),
+    fail: () => last().handlers.onError?.({ errMsg: 'broken' }),
+  }
+}
+
+const InputStub = defineComponent({
+  name: 'SessionInput',
+  props: ['shareMode', 'isTabBarPage', 'agent', 'draftScope'],
+  emits: ['heighChange', 'disabledScroll', 'enableScroll', 'sendContent'],
+  setup(_p, { expose }) {
+    const api = { getSessinInputHeight: () => 80, getCurrentSetting: () => ({ deepThinking: true }), resetContent: vi.fn() }
+    expose(api)
+    return () => h('div', { class: 'input-stub' })
+  },
+})
+const RoundStub = defineComponent({
+  name: 'SessionRound',
+  props: ['round', 'shareMode', 'shareEnabled', 'readonly'],
+  emits: ['onFeedback', 'onShare', 'onCheckChange', 'heighChange', 'onPlay'],
+  setup: (p) => () => h('div', { class: 'round-stub', 'data-id': (p.round as ChatRound).id }, (p.round as ChatRound).assistantMessage.content),
+})
+
+const PanelStub = defineComponent({
+  name: 'ShareModal',
+  props: ['isTabBarPage', 'messageList'],
+  emits: ['heightChange', 'closed', 'onAppShareImage'],
+  setup: () => () => h('div', { class: 'share-modal-stub' }),
+})
+
+const agent: Agent = { uniqueId: 'a1', title: '植保助手', welcomeSpeech: '你好', suggestList: ['水稻纹枯病怎么防', '玉米何时追肥'], thinkingType: 2, supportTypeList: [2] }
+const historyItem = (id: number, sessionUniqueId = 's-old') => ({ id, sessionUniqueId, userMessage: { content: '问' + id }, assistantMessage: { content: '答' + id } })
+
+let stream: ReturnType<typeof fakeStream>
+let uploadFn: ReturnType<typeof vi.fn>
+let player: { play: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }
+let wrapper: VueWrapper | null = null
+let clock = 1_000_000
+
+async function mountSession(props: Record<string, unknown> = {}) {
+  const deps: Partial<ConversationDeps> = { createStream: () => stream.client as never, upload: uploadFn as never, player: player as never }
+  wrapper = mount(MessageSession, {
+    props: { defaultAgent: agent, ...props, deps },
+    global: { stubs: { SessionInput: InputStub, SessionRound: RoundStub, ShareModal: PanelStub } },
+  })
+  await flushPromises()
+  return wrapper
+}
+
+const input = () => wrapper!.findComponent(InputStub)
+const resetContent = () => (input().vm as unknown as { resetContent: ReturnType<typeof vi.fn> }).resetContent
+const rounds = () => wrapper!.findAllComponents(RoundStub)
+const roundData = () => rounds().map((r) => r.props('round') as ChatRound)
+const conversationBody = (i = -1) => stream.calls.at(i)!.req.body as Record<string, unknown>
+/** Moves past the send throttle. */
+const later = () => (clock += 1000)
+
+async function ask(content: string, imageList: unknown[] = []) {
+  input().vm.$emit('sendContent', { content, imageList })
+  await flushPromises()
+}
+
+beforeEach(() => {
+  vi.spyOn(Date, 'now').mockImplementation(() => clock)
+  later()
+  storage.clear()
+  sent.length = 0
+  routes = {
+    'GET aigc/chat/message/lastNotClose/a1': ok({ items: [] }),
+    'GET aigc/setting/client': ok({ messageShareSupportChannelConfig: { web: ['community'] }, messageFeedbackTypeList: ['不准确'] }),
+  }
+  installTransport()
+  freshStack()
+  const s = appStore()
+  s.commit('setAppPlatform', 'web')
+  s.commit('setModelReasoning', false)
+  auth.setAuthInfo({ utoken: 'u', token: { value: 'tok', expires: Math.floor(Date.now() / 1000) + 3600 } })
+  stream = fakeStream()
+  uploadFn = vi.fn(async () => ({ url: 'http://cdn/storage/uploads/leaf.jpg' }))
+  player = { play: vi.fn(), stop: vi.fn(), destroy: vi.fn() }
+  vi.mocked(showToast).mockClear()
+  vi.mocked(showModal).mockReset().mockImplementation(async () => ({ confirm: true, cancel: false }))
+  vi.mocked(vibrateShort).mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.restoreAllMocks()
+})
+
+describe('a new conversation', () => {
+  it('with no open session the welcome block shows the suggestions; a suggestion is asked', async () => {
+    await mountSession()
+    expect(sent.map((s) => s.key)).toContain('GET aigc/chat/message/lastNotClose/a1')
+    expect(wrapper!.text()).toContain('水稻纹枯病怎么防')
+    await wrapper!.findAll('.session-agent__suggestion')[1].trigger('click')
+    await flushPromises()
+    expect(conversationBody()).toMatchObject({ content: '玉米何时追肥', image: '', sessionUniqueId: '', agentUniqueId: 'a1' })
+    expect(roundData()[0].id).toBeLessThan(0)
+  })
+
+  it('streams an answer into the pending round, holds the lock until it ends, and sends the next question in that session', async () => {
+    await mountSession()
+    await ask('稻飞虱怎么治')
+    expect(resetContent()).toHaveBeenCalled()
+    expect(appStore().modelReasoning).toBe(true)
+    expect(stream.calls[0].req).toMatchObject({ method: 'post', headers: expect.objectContaining({ token: 'tok' }) })
+    expect(stream.calls[0].req.url).toMatch(/\/api\/aigc\/chat\/conversation$/)
+    expect(conversationBody()).toEqual({ agentUniqueId: 'a1', sessionUniqueId: '', content: '稻飞虱怎么治', thinking: true, image: '', appPlatform: 'web' })
+
+    stream.emit({ messageId: 301, sessionUniqueId: 's-new', assistantMessage: { reasoningContent: '想', reasoningTime: 400 } })
+    stream.emit({ messageId: 301, sessionUniqueId: 's-new', assistantMessage: { content: '喷药' } })
+    stream.emit({ messageId: 301, sessionUniqueId: 's-new', isDone: true })
+    await nextTick()
+    expect(roundData()).toHaveLength(1)
+    expect(roundData()[0]).toMatchObject({ id: 301, isDone: true, isThinking: false, assistantMessage: { content: '喷药', reasoningTime: 400 } })
+    expect(appStore().modelReasoning).toBe(true)
+
+    stream.finish()
+    expect(appStore().modelReasoning).toBe(false)
+    expect(vibrateShort).toHaveBeenCalledWith({ type: 'light' })
+    expect(wrapper!.emitted('upate')!.at(-1)).toEqual([1])
+
+    later()
+    await ask('还要注意什么')
+    expect(conversationBody()).toMatchObject({ sessionUniqueId: 's-new', content: '还要注意什么' })
+  })
+
+  it('a photo is uploaded first and goes with the question; the next question without one sends an empty image', async () => {
+    await mountSession()
+    const photo = { path: 'blob:x', name: 'leaf.jpg', size: 10, blob: new Blob(['x']) }
+    await ask('叶片有斑点', [photo, { path: 'blob:y', name: 'b.jpg', size: 1 }])
+    expect(uploadFn).toHaveBeenCalledTimes(1)
+    expect(uploadFn).toHaveBeenCalledWith(photo)
+    expect(roundData()[0].userMessage.materialList).toEqual(['http://cdn/storage/uploads/leaf.jpg'])
+    expect(conversationBody()).toMatchObject({ image: 'http://cdn/storage/uploads/leaf.jpg' })
+
+    stream.fail() // before its first event
+    later()
+    await ask('再问一个')
+    expect(conversationBody()).toMatchObject({ image: '', content: '再问一个' })
+  })
+
+  it('a failed upload sends nothing: no round, the input keeps its content', async () => {
+    uploadFn.mockRejectedValueOnce(new Error('接口调用，失败，状态码：500'))
+    await mountSession()
+    await ask('叶片有斑点', [{ path: 'blob:x', name: 'leaf.jpg', size: 10 }])
+    expect(rounds()).toHaveLength(0)
+    expect(stream.calls).toHaveLength(0)
+    expect(resetContent()).not.toHaveBeenCalled()
+    expect(appStore().modelReasoning).toBe(false)
+  })
+
+  it('a stream error before any event keeps the pending round and frees the input at once', async () => {
+    await mountSession()
+    await ask('土壤板结')
+    stream.fail()
+    await nextTick()
+    expect(appStore().modelReasoning).toBe(false)
+    expect(roundData()[0]).toMatchObject({ isThinking: true, assistantMessage: { content: '' } })
+    expect(vibrateShort).not.toHaveBeenCalled()
+    expect(showToast).not.toHaveBeenCalled()
+    later()
+    await ask('再试一次')
+    expect(stream.calls).toHaveLength(2)
+  })
+
+  it('removing the controller while an answer streams aborts it and releases the lock', async () => {
+    await mountSession()
+    await ask('小麦锈病')
+    stream.emit({ messageId: 5, sessionUniqueId: 's', assistantMessage: { content: '先' } })
+    expect(appStore().modelReasoning).toBe(true)
+    wrapper!.unmount()
+    wrapper = null
+    expect(stream.calls[0].stopped).toBe(true)
+    expect(appStore().modelReasoning).toBe(false)
+    expect(player.destroy).toHaveBeenCalled()
+  })
+
+  it('a signed-out user sending opens the login screen and nothing is added', async () => {
+    await mountSession()
+    auth.removeAuthInfo()
+    await ask('问')
+    expect(rounds()).toHaveLength(0)
+    expect(stream.calls).toHaveLength(0)
+  })
+})
+
+describe('history and sessions', () => {
+  it('the agent\'s last open session comes back; its id is used for the next question', async () => {
+    routes['GET aigc/chat/message/lastNotClose/a1'] = ok({ items: [historyItem(1, 's-7'), historyItem(2, 's-7')] })
+    await mountSession()
+    expect(roundData().map((r) => [r.id, r.isDone, r.isThinking, r.isChecked])).toEqual([
+      [1, true, false, false],
+      [2, true, false, false],
+    ])
+    expect(wrapper!.find('.session-agent').exists()).toBe(false)
+    await ask('接着问')
+    expect(conversationBody()).toMatchObject({ sessionUniqueId: 's-7' })
+  })
+
+  it('a given session loads that session\'s history', async () => {
+    routes['GET aigc/chat/message/list/s-9'] = ok({ items: [historyItem(4, 's-9')] })
+    await mountSession({ sessionUniqueId: 's-9' })
+    expect(sent.map((s) => s.key)).toContain('GET aigc/chat/message/list/s-9')
+    expect(sent.map((s) => s.key)).not.toContain('GET aigc/chat/message/lastNotClose/a1')
+    expect((wrapper!.vm as unknown as { getSessionUniqueId(): string }).getSessionUniqueId()).toBe('s-9')
+  })
+
+  it('openSession("del") empties without a request; openSession() only after the service closed it', async () => {
+    routes['GET aigc/chat/message/lastNotClose/a1'] = ok({ items: [historyItem(1, 's-7')] })
+    const vm = (await mountSession()).vm as unknown as { openSession(m?: string): Promise<void> }
+
+    routes['POST aigc/chat/session/close/s-7'] = { statusCode: 200, data: { code: 5000, message: '关闭失败' } }
+    await vm.openSession()
+    expect(rounds()).toHaveLength(1)
+
+    routes['POST aigc/chat/session/close/s-7'] = ok(true)
+    await vm.openSession()
+    await nextTick()
+    expect(rounds()).toHaveLength(0)
+    expect(vibrateShort).toHaveBeenCalledWith({ type: 'light' })
+    expect(player.stop).toHaveBeenCalledWith(true)
+
+    routes['GET aigc/chat/message/list/s-8'] = ok({ items: [historyItem(3, 's-8')] })
+    await wrapper!.setProps({ sessionUniqueId: 's-8' })
+    await flushPromises()
+    const before = sent.length
+    await vm.openSession('del')
+    await nextTick()
+    expect(rounds()).toHaveLength(0)
+    expect(sent.length).toBe(before)
+  })
+})
+
+describe('share mode and feedback', () => {
+  beforeEach(() => {
+    routes['GET aigc/chat/message/lastNotClose/a1'] = ok({ items: [historyItem(1), historyItem(2), historyItem(3)] })
+  })
+
+  it.each([
+    ['no channel list', {}],
+    ['an empty channel list', { messageShareSupportChannelConfig: { web: [] } }],
+  ])('with %s, sharing says "分享未启用"', async (_n, setting) => {
+    routes['GET aigc/setting/client'] = ok(setting)
+    await mountSession()
+    expect(rounds()[0].props('shareEnabled')).toBe(false)
+    rounds()[0].vm.$emit('onShare', 1)
+    await nextTick()
+    expect(showToast).toHaveBeenCalledWith({ title: '分享未启用', icon: 'none' })
+    expect(wrapper!.find('.message-session__share-bar').exists()).toBe(false)
+  })
+
+  it('sharing a round selects only it; "全选" toggles all; closing the panel unselects all', async () => {
+    await mountSession()
+    rounds()[1].vm.$emit('onShare', 2)
+    await nextTick()
+    expect(wrapper!.text()).toContain('已选中 1 轮对话')
+    expect(roundData().map((r) => r.isChecked)).toEqual([false, true, false])
+    expect(rounds()[0].props('shareMode')).toBe(true)
+
+    rounds()[0].vm.$emit('onCheckChange', 1)
+    await nextTick()
+    expect(wrapper!.text()).toContain('已选中 2 轮对话')
+
+    await wrapper!.find('.message-session__select-all').trigger('click')
+    expect(roundData().every((r) => r.isChecked)).toBe(true)
+    await wrapper!.find('.message-session__select-all').trigger('click')
+    expect(roundData().some((r) => r.isChecked)).toBe(false)
+
+    rounds()[2].vm.$emit('onCheckChange', 3)
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    const panel = wrapper!.findComponent(PanelStub)
+    expect(panel.props('messageList')).toHaveLength(3)
+    panel.vm.$emit('heightChange', { height: 300 })
+    await nextTick()
+    // the list keeps room for the panel above the input bar: 300 - 80 + 10
+    expect(wrapper!.find('[data-testid="message-list"]').attributes('style')).toMatch(/calc\(80px \+ 230px\)|calc\(310px\)/)
+    panel.vm.$emit('closed')
+    await nextTick()
+    expect(wrapper!.find('.message-session__share-bar').exists()).toBe(false)
+    expect(roundData().some((r) => r.isChecked)).toBe(false)
+  })
+
+  it.each([
+    { submitted: false, confirm: true, modal: false, opens: true },
+    { submitted: true, confirm: true, modal: true, opens: true },
+    { submitted: true, confirm: false, modal: true, opens: false },
+  ])('feedback given before: $submitted, confirm: $confirm → panel opens: $opens', async ({ submitted, confirm, modal, opens }) => {
+    routes['GET aigc/chat/messageFeedback/client/submitted/2'] = ok(submitted)
+    vi.mocked(showModal).mockImplementation(async () => ({ confirm, cancel: !confirm }))
+    await mountSession()
+    rounds()[1].vm.$emit('onFeedback', 2)
+    await flushPromises()
+    if (modal) expect(showModal).toHaveBeenCalledWith({ title: '确认反馈', content: '您已提交过反馈，是否再次提交？', confirmText: '去提交' })
+    else expect(showModal).not.toHaveBeenCalled()
+    expect(wrapper!.emitted('openFeedback')).toEqual(opens ? [[2]] : undefined)
+  })
+
+  it('a failed feedback check opens nothing', async () => {
+    routes['GET aigc/chat/messageFeedback/client/submitted/2'] = { statusCode: 200, data: { code: 5000, message: '服务繁忙' } }
+    await mountSession()
+    rounds()[1].vm.$emit('onFeedback', 2)
+    await flushPromises()
+    expect(wrapper!.emitted('openFeedback')).toBeUndefined()
+  })
+
+  it('read-aloud of a round hands its answer to the player', async () => {
+    await mountSession()
+    rounds()[2].vm.$emit('onPlay', 3)
+    expect(player.play).toHaveBeenCalledWith(3, '答3')
+  })
+})
