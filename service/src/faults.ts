@@ -1,0 +1,62 @@
+// One-shot faults armed by the test control for the next matching request.
+
+export interface StreamFault {
+  /** Close the connection abruptly after N events. */
+  breakAfter?: number
+  /** End the response cleanly after N events, without the done event. */
+  endAfter?: number
+  /** Event N (1-based) is sent as text that is not JSON, before the regular event N. */
+  malformedAt?: number
+  duplicate?: boolean
+  crlf?: boolean
+  splitMultibyte?: boolean
+  /** Pause between events for this stream, in ms. */
+  eventDelayMs?: number
+}
+
+export interface Fault extends StreamFault {
+  method?: string
+  path: string
+  status?: number
+  code?: number
+  message?: string
+  delayMs?: number
+  noContent?: boolean
+  notJson?: boolean
+}
+
+export class FaultRegistry {
+  private armed: Fault[] = []
+
+  arm(f: Fault): void {
+    this.armed.push({ ...f, path: f.path.replace(/^\/+/, '') })
+  }
+
+  /** Takes (and removes) the first fault matching the path after /api/. */
+  take(method: string, apiPath: string): Fault | undefined {
+    const i = this.armed.findIndex(
+      (f) => (!f.method || f.method.toUpperCase() === method.toUpperCase()) && apiPath.endsWith(f.path),
+    )
+    if (i < 0) return undefined
+    return this.armed.splice(i, 1)[0]
+  }
+
+  list(): Fault[] {
+    return [...this.armed]
+  }
+
+  clear(): void {
+    this.armed = []
+  }
+}
+
+/** True when the fault answers by itself instead of letting the route run. */
+export function answersDirectly(f: Fault): boolean {
+  return !!(f.noContent || f.notJson || f.status !== undefined || f.code !== undefined)
+}
+
+export function streamPart(f: Fault | undefined): StreamFault | undefined {
+  if (!f) return undefined
+  const { breakAfter, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs } = f
+  return { breakAfter, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs }
+}
