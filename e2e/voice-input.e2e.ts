@@ -34,7 +34,7 @@ async function finger(a: AppPage) {
   const b = (await pressArea(a).boundingBox())!
   const x = b.x + b.width / 2
   let y = b.y + b.height / 2
-  const send = (type: string, points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points })
   return {
     down: () => send('touchStart', [{ x, y }]),
     moveUp: async (dy: number) => {
