@@ -1,19 +1,26 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { localIconFont, rpxUnits, staticFolders } from './build/vite-plugins'
 
-export default defineConfig({
-  plugins: [
-    vue(),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    localIconFont(),
-    staticFolders({ '/static': 'src/static', '/hybrid/html': 'hybrid/html' }),
-  ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [rpxUnits()] } },
-  build: { target: 'es2020', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
-  server: { host: '127.0.0.1' },
+export default defineConfig(({ mode }) => {
+  const key = loadEnv(mode, process.cwd(), 'VITE_').VITE_SIGNATURE_KEY ?? ''
+  if (mode !== 'test' && key.length !== 32) {
+    // An unquoted "#" in an env file cuts the value short; the service would refuse every signature.
+    console.warn(`\n⚠ VITE_SIGNATURE_KEY has ${key.length} characters instead of 32 (mode "${mode}").\n`)
+  }
+  return {
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+      localIconFont(),
+      staticFolders({ '/static': 'src/static', '/hybrid/html': 'hybrid/html' }),
+    ],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    css: { postcss: { plugins: [rpxUnits()] } },
+    build: { target: 'es2020', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+    server: { host: '127.0.0.1' },
+  }
 })

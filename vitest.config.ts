@@ -1,8 +1,10 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
+import type { ConfigEnv, UserConfig } from 'vite'
 import viteConfig from './vite.config'
 
-export default mergeConfig(
-  viteConfig,
+export default defineConfig((env: ConfigEnv) =>
+  mergeConfig(
+  (viteConfig as (e: ConfigEnv) => UserConfig)(env),
   defineConfig({
     test: {
       // Vant's style entries import CSS, which only Vite's pipeline understands.
@@ -28,4 +30,5 @@ export default mergeConfig(
       ],
     },
   }),
+)
 )
