@@ -14,9 +14,9 @@ declare module 'vitest' {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export default async function setup(project: TestProject) {
-  const staticDir = path.join(root, 'dist-local')
+  const staticDir = path.resolve(root, process.env.E2E_DIST || 'dist-local')
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) {
-    throw new Error('dist-local/ is missing: run the e2e tests with `npm run test:e2e`, which builds the app first')
+    throw new Error(staticDir + ' is missing: run the e2e tests with `npm run test:e2e`, which builds the app first')
   }
   const service = await createService({ port: 0, staticDir, testControl: true, quiet: true })
   project.provide('serviceUrl', service.url)

@@ -54,4 +54,7 @@ export function requireChromium() {
   return p
 }
 
-export const buildLocal = () => step('build the app for the local service (dist-local/)', 'vite', ['build', '--mode', 'development', '--outDir', 'dist-local', '--emptyOutDir', '--logLevel', 'warn'])
+// E2E_DIST lets parallel runs keep their own build (the e2e setup serves the same folder).
+export const localDist = () => process.env.E2E_DIST || 'dist-local'
+export const buildLocal = () =>
+  step(`build the app for the local service (${localDist()}/)`, 'vite', ['build', '--mode', 'development', '--outDir', localDist(), '--emptyOutDir', '--logLevel', 'warn'])
