@@ -135,3 +135,16 @@ describe('web view screen', () => {
     await expect.poll(() => frame.contentFrame().locator('body').innerText()).toContain('系统异常，请重启应用再试')
   })
 })
+
+describe('no-network screen', () => {
+  it('retry while still offline keeps the screen and says so', async () => {
+    app = await openApp({ path: '/pages/forbidden/notNetwork' })
+    await app.context.setOffline(true)
+    const retry = app.top.getByRole('button', { name: '重试' })
+    await expect.poll(() => app!.top.innerText()).toContain('网络似乎有点问题，请检查网络设置')
+    await retry.tap()
+    await expect.poll(() => app!.toast()).toBe('当前无网络，请切换网络后再试')
+    expect(await app.top.getAttribute('data-route')).toBe('pages/forbidden/notNetwork')
+    await app.context.setOffline(false)
+  })
+})

@@ -11,7 +11,7 @@ let phoneSeq = 0
 /** A number no earlier test has used, so the service treats it as a new user. */
 const freshPhone = () => '139' + String(Date.now() % 1e5).padStart(5, '0') + String(phoneSeq++ % 1000).padStart(3, '0')
 
-type Recorded = { method: string; path: string; body?: Record<string, unknown>; query?: Record<string, unknown> }
+type Recorded = { method: string; path: string; body?: Record<string, unknown>; headers?: Record<string, string> }
 const requestsTo = async (a: AppPage, path: string) =>
   (await a.service.control<{ items: Recorded[] }>('GET', 'requests?path=' + encodeURIComponent(path))).items
 
@@ -53,18 +53,22 @@ beforeEach(async () => {
 })
 
 describe('sign-in', () => {
-  it('a new user signs in from the screen that sent them there, which shows again signed in', async () => {
-    app = await openApp({ path: '/pages/user/index' })
-    await app.top.getByText('登录/注册').tap()
+  it('a new user signs in from the screen that sent them there, which hears login:success', async () => {
+    app = await openApp({ path: '/aigc/agent/chat?agentId=7' })
+    // a suggested question needs a signed-in user: the sign-in jump
+    await app.top.getByText('番茄叶片发黄卷曲是什么病？').tap()
     await readyLogin(app)
     const phone = freshPhone()
     await signInThroughForm(app, phone)
 
     // the sixth digit submits on its own
-    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')
-    await expect.poll(() => app!.top.innerText()).toContain('已登录')
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('aigc/agent/chat')
     await toastReads(app, '登录成功')
     expect(await app.page.locator('[data-route="pages/login/index"]').count()).toBe(0)
+    // the chat screen answered login:success by loading its agent again, now with the user's token
+    await expect
+      .poll(async () => (await requestsTo(app!, 'aigc/chat/agent/7')).map((r) => r.headers?.token ?? ''))
+      .toEqual(['', '[present]'])
 
     const stored = await app.page.evaluate(() => ({
       last: JSON.parse(localStorage.getItem('_userLoginLastParams') ?? 'null'),
@@ -81,6 +85,15 @@ describe('sign-in', () => {
       device: { brand: '', model: expect.any(String), system: 'Android 13' },
     })
     expect(String(login.body?.code)).toMatch(/^\d{6}$/)
+  })
+
+  it('the user tab that sent them shows again, signed in', async () => {
+    app = await openApp({ path: '/pages/user/index' })
+    await app.top.getByText('登录/注册').tap()
+    await readyLogin(app)
+    await signInThroughForm(app, freshPhone())
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')
+    await expect.poll(() => app!.top.innerText()).toContain('已登录')
   })
 
   it('opens the home tab when the login screen was the only screen', async () => {
