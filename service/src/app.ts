@@ -10,7 +10,7 @@ import { DEFAULT_TUNABLES, type Ctx, type RecordedRequest } from './context'
 import { CODE } from './envelope'
 import { installErrorHandling } from './errors'
 import { installValidators } from './validation'
-import { FaultRegistry, answersDirectly, streamPart, type StreamFault } from './faults'
+import { FaultRegistry, answersDirectly, streamPart, type Fault, type StreamFault } from './faults'
 import { SignatureVerifier } from './signature'
 import { Persister, State } from './state'
 import { corsHeaders, preflightHeaders } from './cors'
@@ -70,7 +70,7 @@ function recordOf(req: FastifyRequest): RecordedRequest {
   }
 }
 
-async function answerFault(reply: FastifyReply, f: ReturnType<FaultRegistry['take']> & object): Promise<FastifyReply> {
+async function answerFault(reply: FastifyReply, f: Fault, upload: boolean): Promise<FastifyReply> {
   if (f.noContent) return reply.code(204).send()
   if (f.notJson) {
     return reply
@@ -79,6 +79,8 @@ async function answerFault(reply: FastifyReply, f: ReturnType<FaultRegistry['tak
       .send('<!doctype html><html><body><h1>服务暂时不可用</h1></body></html>')
   }
   const status = f.status ?? 200
+  // The upload host answers like the storage vendor, not with an envelope.
+  if (upload) return reply.code(status).send({ error: f.message ?? '上传失败' })
   const code = f.code ?? (status === 200 ? CODE.INTERNAL : status)
   return reply.code(status).send({ code, message: f.message ?? (f.code !== undefined ? '服务返回了错误' : ''), data: null })
 }
@@ -152,11 +154,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     if (!isApi && !req.url.startsWith('/upload/')) return
     ctx.requests.push(recordOf(req))
     if (ctx.requests.length > MAX_RECORDED) ctx.requests.splice(0, ctx.requests.length - MAX_RECORDED)
-    if (!isApi) return
-    const fault = ctx.faults.take(req.method, req.url.split('?')[0].slice('/api/'.length))
+    const p = req.url.split('?')[0]
+    const fault = ctx.faults.take(req.method, isApi ? p.slice('/api/'.length) : p.slice(1))
     if (!fault) return
     if (fault.delayMs) await sleep(fault.delayMs)
-    if (answersDirectly(fault)) return answerFault(reply.headers(corsHeaders(req)), fault)
+    if (answersDirectly(fault)) return answerFault(reply.headers(corsHeaders(req)), fault, !isApi)
     req.streamFault = streamPart(fault)
   })
 

@@ -32,7 +32,7 @@ export class FaultRegistry {
     this.armed.push({ ...f, path: f.path.replace(/^\/+/, '') })
   }
 
-  /** Takes (and removes) the first fault matching the path after /api/. */
+  /** Takes (and removes) the first matching fault. `apiPath` is the path after /api/, or for the upload host the path without its leading slash (upload/z0). */
   take(method: string, apiPath: string): Fault | undefined {
     const i = this.armed.findIndex(
       (f) => (!f.method || f.method.toUpperCase() === method.toUpperCase()) && apiPath.endsWith(f.path),

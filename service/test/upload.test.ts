@@ -48,6 +48,14 @@ describe('upload host', () => {
     expect((await res.json()).error).toBeTruthy()
   })
 
+  it('answers an armed fault like the vendor', async () => {
+    await h.control('POST', 'fault', { path: 'upload/z0', status: 500 })
+    const png = fs.readFileSync(path.join(STORAGE_DIR, 'avatar/default.png'))
+    const res = await fetch(h.url + '/upload/z0', { method: 'POST', body: form(png, 'a.png', await uploadToken()) })
+    expect(res.status).toBe(500)
+    expect((await res.json()).error).toBeTruthy()
+  })
+
   it('refuses a file that is not a picture on an image token', async () => {
     const res = await fetch(h.url + '/upload/z2', { method: 'POST', body: form(Buffer.from('hello'), 'a.jpg', await uploadToken()) })
     expect(res.status).toBe(400)

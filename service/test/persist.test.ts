@@ -1,0 +1,24 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { createService } from '../src/app'
+import { TEST_KEY, sign } from './helpers'
+
+describe('--persist', () => {
+  it('keeps users, tokens and conversations across a restart', async () => {
+    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'svc-persist-')), 'state.json')
+    const opts = { port: 0, signatureKey: TEST_KEY, testControl: true, quiet: true, stateFile: file }
+    const first = await createService(opts)
+    const info = await (await fetch(first.url + '/__test/login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"phone":"13200000001"}' })).json()
+    await first.close()
+
+    const second = await createService(opts)
+    try {
+      const r = await fetch(second.url + '/api/user/info/current', { headers: { token: info.token.value, ...sign() } })
+      expect((await r.json()).data.utoken).toBe(info.utoken)
+    } finally {
+      await second.close()
+    }
+  })
+})
