@@ -148,3 +148,20 @@ describe('no-network screen', () => {
     await app.context.setOffline(false)
   })
 })
+
+describe('error page', () => {
+  it('is titled 系统异常, never cached, with the picture 30 % down and the line 30 px below it', async () => {
+    app = await openApp({ path: '/pages/user/index' })
+    await app.page.goto(app.service.url + '/hybrid/html/error.html')
+    const { page } = app
+    expect(await page.title()).toBe('系统异常')
+    expect(await page.locator('meta[http-equiv="Cache-Control"]').getAttribute('content')).toContain('no-cache')
+    const picture = (await page.locator('.error__image').boundingBox())!
+    const line = page.getByText('系统异常，请重启应用再试')
+    const text = (await line.boundingBox())!
+    expect(Math.round(picture.width)).toBe(Math.round(390 * 0.4))
+    expect(Math.round(picture.y)).toBe(Math.round(844 * 0.3))
+    expect(Math.round(text.y - (picture.y + picture.height))).toBe(30)
+    expect(await line.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).color])).toEqual(['16px', 'rgb(51, 51, 51)'])
+  })
+})
