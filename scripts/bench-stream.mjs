@@ -99,6 +99,9 @@ function makeStream() {
 
 // ---- the bench pages
 
+// The bench page signs no request; a placeholder keeps the build's signing-key check quiet.
+process.env.VITE_SIGNATURE_KEY ||= 'bench-page-signs-no-requests-000'
+
 async function buildPage(outDir, naive) {
   const alias = naive
     ? [{ find: /^@\/components\/markdown\/MarkdownView\.vue$/, replacement: path.join(root, 'bench/NaiveMarkdownView.vue') }]
