@@ -1,7 +1,5 @@
 import { createParser } from 'eventsource-parser'
 import { afterAll, beforeAll } from 'vitest'
-// The client's own signing code (outside this project's type-check list, hence the directive).
-// @ts-ignore TS6307
 import { signatureHeaders } from '../../src/core/security/signature'
 import { createService, type RunningService, type ServiceOptions } from '../src/app'
 
