@@ -3,6 +3,7 @@ import { createApp, h, reactive } from 'vue'
 import { createPinia } from 'pinia'
 import SessionRound from '@/components/session-round/SessionRound.vue'
 import type { ChatRound, StreamEvent } from '@/core/chat/types'
+import { loadRenderer } from '@/components/markdown/loader'
 
 interface Sample {
   ms: number
@@ -111,4 +112,7 @@ function run(stream: StreamEvent[]): Promise<BenchResult> {
   })
 }
 
-;(window as unknown as { __bench: unknown }).__bench = { run, ready: true }
+// The app fetches the renderer beside its first screen; the bench measures rendering, not that fetch.
+void loadRenderer().then(() => {
+  ;(window as unknown as { __bench: unknown }).__bench = { run, ready: true }
+})

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
@@ -7,6 +7,21 @@ vi.mock('@/core/utils', () => ({ openExternalUrl: (u: string) => opened.external
 vi.mock('@/platform', () => ({ system: { openURL: (u: string) => (opened.system.push(u), true) } }))
 
 import MarkdownView from './MarkdownView.vue'
+import { loadRenderer } from './loader'
+
+describe('MarkdownView before the renderer has loaded', () => {
+  it('shows the answer as plain text, then draws it once the renderer arrives', async () => {
+    const w = mount(MarkdownView, { props: { source: '# 标题\n\n<img src=x onerror=alert(1)>' } })
+    expect(w.element.querySelector('h1, img')).toBeNull()
+    expect(w.text()).toContain('# 标题')
+    await loadRenderer()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(w.element.querySelector('h1')?.textContent).toBe('标题')
+    expect(w.element.querySelector('img')).toBeNull()
+    w.unmount()
+  })
+})
+
 
 beforeEach(() => {
   opened.external.length = 0
@@ -18,6 +33,7 @@ afterEach(() => vi.useRealTimers())
 const frame = () => vi.advanceTimersToNextFrame()
 
 describe('MarkdownView', () => {
+  beforeAll(() => loadRenderer())
   it('draws a finished answer at once', async () => {
     const w = mount(MarkdownView, { props: { source: '## 施肥\n\n每亩**10公斤**' } })
     expect(w.find('h2').text()).toBe('施肥')

@@ -1,2 +1,3 @@
 export { default as MarkdownView } from './MarkdownView.vue'
-export { renderMarkdown, sanitizeHtml, isAllowedHref, markdownToHtml, IncrementalMarkdown, BlockSplitter } from './markdown'
+export { isAllowedHref } from './links'
+export { loadRenderer } from './loader'

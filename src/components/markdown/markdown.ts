@@ -2,13 +2,9 @@
 import MarkdownIt from 'markdown-it'
 import createDOMPurify, { type DOMPurify } from 'dompurify'
 
-const LINK_PROTOCOL = /^(?:https?:|mailto:|tel:)/i
-/** Pictures may also come from the app's own origin. */
-const IMAGE_SOURCE = /^(?:https?:|\/(?!\/))/i
+import { IMAGE_SOURCE, LINK_PROTOCOL, isAllowedHref } from './links'
 
-export function isAllowedHref(href: string | null | undefined): boolean {
-  return !!href && LINK_PROTOCOL.test(href.trim())
-}
+export { isAllowedHref }
 
 export function createMarkdown(): MarkdownIt {
   const md = new MarkdownIt('default', { html: false, linkify: true, breaks: true, typographer: false })

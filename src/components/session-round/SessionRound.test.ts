@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ChatRound } from '@/core/chat/types'
@@ -15,6 +15,9 @@ vi.mock('vant', async (orig) => ({
 }))
 
 import SessionRound from './SessionRound.vue'
+import { loadRenderer } from '@/components/markdown/loader'
+
+beforeAll(() => loadRenderer())
 
 function round(over: Partial<ChatRound> = {}, answer: Partial<ChatRound['assistantMessage']> = {}): ChatRound {
   return {
