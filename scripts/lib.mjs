@@ -2,6 +2,9 @@ import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { findChromium } from './chromium.mjs'
+
+export { findChromium }
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
@@ -21,23 +24,6 @@ export async function step(title, cmd, args) {
     console.error(`✖ ${title} failed (exit ${code})`)
     process.exit(code)
   }
-}
-
-export function findChromium() {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv) return fs.existsSync(fromEnv) ? fromEnv : null
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const p = path.join(dir, name)
-      try {
-        fs.accessSync(p, fs.constants.X_OK)
-        return p
-      } catch {
-        /* next */
-      }
-    }
-  }
-  return null
 }
 
 export function requireChromium() {
