@@ -117,3 +117,13 @@ export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: numb
 export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
+
+/** URL-decoded query value; a value with broken percent-encoding is kept as it came. */
+export function decodeQueryValue(v: string | undefined): string {
+  if (!v) return ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}
