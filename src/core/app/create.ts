@@ -1,5 +1,5 @@
 // Creation of the application: store, API client app-wide, global components, error silence.
-import { createApp, type Component, type InjectionKey } from 'vue'
+import { createApp, type Component } from 'vue'
 import { configureTabBar, installScreens, setBackgroundColor, system } from '@/platform'
 import { ROUTES } from '@/pages'
 import { registerCommonComponents } from '@/components/common'
@@ -8,8 +8,8 @@ import { request, requestSimple } from '../api'
 import { launch, installIosHaptics } from './launch'
 import { THEMES, tabBarItems } from './config'
 import { watchAppVisibility } from './lifecycle'
+import { REQUEST_KEY } from '../keys'
 
-export const REQUEST_KEY: InjectionKey<typeof request> = Symbol('request')
 
 declare module 'vue' {
   interface ComponentCustomProperties {

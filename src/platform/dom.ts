@@ -1,0 +1,5 @@
+// Small questions about the page that components may ask without touching the DOM globals.
+
+export function isFocused(el: Element | null | undefined, doc: Document | undefined = globalThis.document): boolean {
+  return !!el && !!doc && doc.activeElement === el
+}
