@@ -1,17 +1,83 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/feedback', async (orig) => ({
   ...(await orig<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
 }))
 
-import { defineComponent, h, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import { showLoading, showModal } from '@/platform/feedback'
+import { computed, defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { hideLoading, showLoading, showModal } from '@/platform/feedback'
+import { storage, type HttpResponse, type ScreenEntry, type ShareContent } from '@/platform'
+import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
+import { setTransport } from '@/core/api'
+import { bus } from '@/core/events'
+import { appStore } from '@/core/store'
 import { freshStack } from '@/core/test-kit'
+import type { SessionControllerApi } from '@/components/message-session/useHomeChat'
 import { agentIdFromQuery, useAgentChat } from './useAgentChat'
+
+type Answer = Partial<HttpResponse> | { fail: unknown }
+const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 0, data } })
+let routes: Record<string, Answer> = {}
+let sent: string[] = []
+
+function installTransport() {
+  setTransport({
+    isSupported: true,
+    request: vi.fn(async (opts: { url: string; method?: string }) => {
+      const key = `${(opts.method ?? 'GET').toUpperCase()} ${new URL(opts.url).pathname.replace(/^\/api\//, '')}`
+      sent.push(key)
+      const a = routes[key] ?? ok(null)
+      if ('fail' in a) throw a.fail
+      return { statusCode: 200, headers: {}, data: null, ...a } as HttpResponse
+    }),
+    upload: vi.fn(),
+    download: vi.fn(),
+  } as never)
+}
+
+const doctor = { uniqueId: '7', name: '植保医生', logo: 'http://cdn/7.png' }
+let controller: SessionControllerApi & { openSession: ReturnType<typeof vi.fn<(mode?: string) => void>> }
+let entry: ScreenEntry
+let chat: ReturnType<typeof useAgentChat>
+let wrapper: VueWrapper | null = null
+
+async function mountChat(query: Record<string, string>) {
+  entry = { query, shareProvider: null } as unknown as ScreenEntry
+  const ctx = { entry, isTop: computed(() => true), isShown: computed(() => true) }
+  const Harness = defineComponent({
+    setup() {
+      chat = useAgentChat(ref(controller))
+      return () => h('div')
+    },
+  })
+  wrapper = mount(Harness, { global: { provide: { [SCREEN_CONTEXT as symbol]: ctx } } })
+  await flushPromises()
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+beforeEach(() => {
+  freshStack()
+  storage.clear()
+  routes = {
+    'GET aigc/chat/agent/7': ok(doctor),
+    'GET aigc/setting/share': ok({ title: '农事助手', image: 'http://cdn/share.png' }),
+  }
+  sent = []
+  installTransport()
+  controller = { openSession: vi.fn<(mode?: string) => void>(), getSessionUniqueId: () => '', destroyInnerAudioContext: vi.fn() }
+  vi.mocked(showModal).mockClear()
+  vi.mocked(showLoading).mockClear()
+  vi.mocked(hideLoading).mockClear()
+})
 
 describe('agent id from the query', () => {
   it.each([
@@ -27,16 +93,57 @@ describe('agent id from the query', () => {
 
 describe('loading the agent', () => {
   it('without an agent id says "智能体标识为空" and requests nothing', async () => {
-    freshStack()
-    const Harness = defineComponent({
-      setup() {
-        useAgentChat(ref(null))
-        return () => h('div')
-      },
-    })
-    mount(Harness)
-    await flushPromises()
+    await mountChat({})
     expect(showModal).toHaveBeenCalledWith({ title: '', content: '智能体标识为空', showCancel: false })
     expect(showLoading).not.toHaveBeenCalled()
+    expect(sent).toEqual([])
+  })
+
+  it('loads the agent of a scanned code behind "加载中"', async () => {
+    await mountChat({ scene: 'qr_7' })
+    expect(showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
+    expect(hideLoading).toHaveBeenCalled()
+    expect(chat.agent.value).toEqual(doctor)
+    expect(chat.loading.value).toBe(false)
+  })
+
+  it.each([
+    { name: 'the service message', answer: { statusCode: 200, data: { code: 40004, message: '智能体已下线' } }, text: '智能体已下线' },
+    { name: '"智能体不存在" when there is none', answer: ok(null), text: '智能体不存在' },
+  ])('a failed load says $name', async ({ answer, text }) => {
+    routes['GET aigc/chat/agent/7'] = answer
+    await mountChat({ agentId: '7' })
+    expect(showModal).toHaveBeenCalledWith({ title: '', content: text, showCancel: false })
+    expect(hideLoading).toHaveBeenCalled()
+    expect(chat.loading.value).toBe(false)
+  })
+})
+
+describe('the conversation', () => {
+  it('a new session goes to the controller even while an answer runs', async () => {
+    await mountChat({ agentId: '7' })
+    appStore().commit('setModelReasoning', true)
+    chat.newSession()
+    expect(controller.openSession).toHaveBeenCalledWith()
+    appStore().commit('setModelReasoning', false)
+  })
+
+  it('sign-in rebuilds the controller and loads the same agent again', async () => {
+    await mountChat({ agentId: '7' })
+    sent = []
+    bus.emit('login:success', { status: true })
+    await flushPromises()
+    expect(chat.controllerAlive.value).toBe(false)
+    expect(chat.agent.value).toBeNull()
+    await vi.waitFor(() => expect(chat.controllerAlive.value).toBe(true))
+    await flushPromises()
+    expect(sent).toEqual(['GET aigc/chat/agent/7'])
+    expect(chat.agent.value).toEqual(doctor)
+  })
+
+  it('shares the agent chat with its name and the share picture', async () => {
+    await mountChat({ agentId: '7' })
+    const content = await (entry.shareProvider as () => Promise<ShareContent>)()
+    expect(content).toEqual({ path: '/aigc/agent/chat?agentId=7', title: '快来和植保医生聊聊吧~', imageUrl: 'http://cdn/share.png' })
   })
 })

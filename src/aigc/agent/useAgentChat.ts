@@ -1,12 +1,18 @@
 // The agent chat screen's conversation: which agent (from the query), loading it, and rebuilding after sign-in.
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
-import { hideLoading, onLoad, onShow, showLoading } from '@/platform'
+import { hideLoading, onLoad, onShareAppMessage, onShow, showLoading, type ShareContent } from '@/platform'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { sundry } from '@/core/sundry'
+import { KERNEL } from '@/core/constants'
 import { adjustIosSoftInput } from '@/core/utils'
 import type { Agent } from '@/core/chat/types'
-import { fetchAgent, type SessionControllerApi } from '@/components/message-session/useHomeChat'
+import {
+  fetchAgent,
+  shareButtonContent,
+  type SessionControllerApi,
+  type ShareRequest,
+} from '@/components/message-session/useHomeChat'
 
 /** A scanned `scene` is "<prefix>_<agentId>"; otherwise the plain `agentId`. */
 export function agentIdFromQuery(query: Record<string, string | undefined>): string {
@@ -17,6 +23,23 @@ export function agentIdFromQuery(query: Record<string, string | undefined>): str
 function errorMessage(e: unknown): string {
   const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined
   return typeof m === 'string' && m ? m : ''
+}
+
+export async function agentShareContent(agent: Agent | null, res?: ShareRequest): Promise<ShareContent> {
+  const fromButton = shareButtonContent(res)
+  if (fromButton) return fromButton
+  let imageUrl = ''
+  try {
+    const doc = await sundry.getSystemSetting<Record<string, unknown>>(KERNEL.SETTING.TYPE_SHARE)
+    imageUrl = typeof doc?.image === 'string' ? doc.image : ''
+  } catch {
+    // Shared without a picture.
+  }
+  return {
+    path: '/aigc/agent/chat?agentId=' + encodeURIComponent(String(agent?.uniqueId ?? '')),
+    title: `快来和${agent?.name ?? ''}聊聊吧~`,
+    imageUrl,
+  }
 }
 
 export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
@@ -51,6 +74,7 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
     showNewSession.value = length > 0
   }
 
+  // Not refused while an answer runs: leaving the session stops its answer.
   function newSession(): void {
     void controller.value?.openSession()
   }
@@ -73,6 +97,7 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
     void loadAgent()
   })
   onShow(() => adjustIosSoftInput())
+  onShareAppMessage((res?: ShareRequest) => agentShareContent(agent.value, res))
   onBeforeUnmount(() => off?.())
 
   return { agentId, agent, loading, showNewSession, controllerAlive, onUpate, newSession, loadAgent }

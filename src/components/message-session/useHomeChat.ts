@@ -1,8 +1,9 @@
 // The home tab's conversation: the service's default agent, the session being viewed, and rebuilding after sign-in.
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
-import { onHide, onLoad, onShow } from '@/platform'
+import { hideLoading, onHide, onLoad, onShareAppMessage, onShow, showLoading, type ShareContent } from '@/platform'
 import { request } from '@/core/api'
 import { bus } from '@/core/events'
+import { sundry } from '@/core/sundry'
 import { adjustIosSoftInput } from '@/core/utils'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import type { Agent } from '@/core/chat/types'
@@ -13,22 +14,70 @@ export interface SessionControllerApi {
   destroyInnerAudioContext(sendDestroy?: boolean): void
 }
 
+export interface SessionDrawerHost {
+  closeSessionDrawer(): void
+}
+
+/** What the runtime hands the share-content provider: a share button's data, when a button asked. */
+export interface ShareRequest {
+  from?: string
+  target?: { dataset?: { props?: unknown } }
+}
+
 const isAgent = (v: unknown): v is Agent => !!v && typeof v === 'object' && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function fetchAgent(uri: string, hasToken: boolean, showToast = true): Promise<Agent | null> {
   return request<unknown>(uri, {}, 'GET', { service: 'aigc', hasToken, showToast }).then((a) => (isAgent(a) ? a : null))
 }
 
-export function useHomeChat(controller: Ref<SessionControllerApi | null>) {
+/**
+ * A share button carrying `props` shares what the service makes of them; null when no such button asked.
+ * A failed request rejects, so that nothing is shared.
+ */
+export function shareButtonContent(res?: ShareRequest): Promise<ShareContent> | null {
+  const props = res?.target?.dataset?.props
+  if (!isRecord(props)) return null
+  showLoading({ title: '处理中', mask: true })
+  return request<{ wechatMessage?: unknown } | null>('chat/share', { ...props }, 'POST', {
+    service: 'aigc',
+    hasToken: true,
+    showToast: false,
+  }).then(
+    (answer) => {
+      hideLoading()
+      if (!isRecord(answer?.wechatMessage)) throw new Error('no share content')
+      return answer.wechatMessage as ShareContent
+    },
+    (e: unknown) => {
+      hideLoading()
+      throw e
+    },
+  )
+}
+
+export const HOME_SHARE_PATH = '/pages/scan/index'
+
+export function homeShareContent(res?: ShareRequest): Promise<ShareContent> {
+  return (
+    shareButtonContent(res) ??
+    sundry.getCommonShareInfo().then(({ title, imageUrl }) => ({ path: HOME_SHARE_PATH, title, imageUrl }))
+  )
+}
+
+export function useHomeChat(controller: Ref<SessionControllerApi | null>, header?: Ref<SessionDrawerHost | null>) {
   const agent = ref<Agent | null>(null)
   const viewedSessionId = ref('')
   const showNewSession = ref(false)
   const controllerAlive = ref(true)
+  // Bumped by sign-in: an agent answer asked for before it belongs to the previous user.
+  let generation = 0
 
   async function loadDefaultAgent(): Promise<void> {
+    const gen = generation
     try {
       const a = await fetchAgent('chat/agent/default', false)
-      if (a) agent.value = a
+      if (a && gen === generation) agent.value = a
     } catch {
       // The home agent stays empty; the API client has shown its toast.
     }
@@ -38,21 +87,27 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>) {
     showNewSession.value = length > 0
   }
 
+  /** The header refuses it while an answer runs. */
   function newSession(): void {
     viewedSessionId.value = ''
     void controller.value?.openSession()
   }
 
   async function viewSession(target: { sessionUniqueId?: string; agentId?: string | number }): Promise<void> {
-    if (target.agentId !== undefined && target.agentId !== '') {
+    const gen = generation
+    if (target.agentId !== undefined && target.agentId !== null && target.agentId !== '') {
       try {
         const a = await fetchAgent('chat/agent/' + encodeURIComponent(String(target.agentId)), false)
-        if (a) agent.value = a
+        if (a && gen === generation) agent.value = a
       } catch {
         // The agent stays as it was.
       }
     }
-    if (target.sessionUniqueId && target.sessionUniqueId !== viewedSessionId.value) viewedSessionId.value = target.sessionUniqueId
+    if (gen !== generation) return
+    const id = target.sessionUniqueId
+    // The session already on screen is not loaded again.
+    if (!id || id === viewedSessionId.value || id === controller.value?.getSessionUniqueId()) return
+    viewedSessionId.value = id
   }
 
   function deleteSession(sessionUniqueId: string): void {
@@ -63,6 +118,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>) {
   }
 
   async function onLoginSuccess(): Promise<void> {
+    generation++
     controllerAlive.value = false
     agent.value = null
     viewedSessionId.value = ''
@@ -84,7 +140,11 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>) {
     adjustIosSoftInput()
     setTabBarTheme('light')
   })
-  onHide(() => controller.value?.destroyInnerAudioContext(true))
+  onHide(() => {
+    header?.value?.closeSessionDrawer()
+    controller.value?.destroyInnerAudioContext(true)
+  })
+  onShareAppMessage(homeShareContent)
   onBeforeUnmount(() => offs.splice(0).forEach((off) => off()))
 
   return { agent, viewedSessionId, showNewSession, controllerAlive, onUpate, newSession, viewSession, deleteSession, loadDefaultAgent }

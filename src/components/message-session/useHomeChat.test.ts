@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/platform/feedback', async (orig) => ({
+  ...(await orig<typeof import('@/platform/feedback')>()),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+
+import { computed, defineComponent, h, ref } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { hideLoading, showLoading } from '@/platform/feedback'
+import { storage, type HttpResponse, type ScreenEntry, type ShareContent } from '@/platform'
+import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
+import { setTransport } from '@/core/api'
+import { auth } from '@/core/auth'
+import { bus } from '@/core/events'
+import { getTabBarTheme, resetTabBarTheme, setTabBarTheme } from '@/core/app/tab-bar-theme'
+import { freshStack } from '@/core/test-kit'
+import { useHomeChat, type SessionControllerApi, type ShareRequest } from './useHomeChat'
+
+// ---- fakes
+
+type Answer = Partial<HttpResponse> | { fail: unknown }
+const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 0, data } })
+let routes: Record<string, Answer> = {}
+let sent: { key: string; data: Record<string, unknown> }[] = []
+
+function installTransport() {
+  setTransport({
+    isSupported: true,
+    request: vi.fn(async (opts: { url: string; method?: string; data?: Record<string, unknown> }) => {
+      const key = `${(opts.method ?? 'GET').toUpperCase()} ${new URL(opts.url).pathname.replace(/^\/api\//, '')}`
+      sent.push({ key, data: opts.data ?? {} })
+      const a = routes[key] ?? ok(null)
+      if ('fail' in a) throw a.fail
+      return { statusCode: 200, headers: {}, data: null, ...a } as HttpResponse
+    }),
+    upload: vi.fn(),
+    download: vi.fn(),
+  } as never)
+}
+
+const keys = () => sent.map((s) => s.key)
+
+function fakeController(current = '') {
+  return {
+    current,
+    openSession: vi.fn(),
+    getSessionUniqueId() {
+      return this.current
+    },
+    destroyInnerAudioContext: vi.fn(),
+  }
+}
+
+/** A screen of the stack as the lifecycle hooks see it: shown or hidden, with its share provider. */
+function fakeScreen() {
+  const shown = ref(true)
+  const entry = { query: {}, shareProvider: null } as unknown as ScreenEntry
+  return { shown, entry, ctx: { entry, isTop: computed(() => true), isShown: computed(() => shown.value) } }
+}
+
+const defaultAgent = { uniqueId: '1', name: '农事助手' }
+const doctor = { uniqueId: '7', name: '植保医生' }
+
+let wrapper: VueWrapper | null = null
+let controller: ReturnType<typeof fakeController>
+let header: { closeSessionDrawer: ReturnType<typeof vi.fn<() => void>> }
+let screen: ReturnType<typeof fakeScreen>
+let home: ReturnType<typeof useHomeChat>
+
+async function mountHome() {
+  const Harness = defineComponent({
+    setup() {
+      home = useHomeChat(ref<SessionControllerApi | null>(controller), ref(header))
+      return () => h('div')
+    },
+  })
+  wrapper = mount(Harness, { global: { provide: { [SCREEN_CONTEXT as symbol]: screen.ctx } } })
+  await flushPromises()
+}
+
+const share = (res?: ShareRequest) => (screen.entry.shareProvider as (r?: ShareRequest) => Promise<ShareContent>)(res)
+
+beforeEach(() => {
+  freshStack()
+  storage.clear()
+  auth.setAuthInfo({ utoken: 'u', token: { value: 'tok', expires: Math.floor(Date.now() / 1000) + 3600 } })
+  resetTabBarTheme()
+  routes = {
+    'GET aigc/chat/agent/default': ok(defaultAgent),
+    'GET aigc/chat/agent/7': ok(doctor),
+    'GET aigc/setting/share': ok({ title: '农事助手，种地好帮手', image: 'http://cdn/share.png' }),
+  }
+  sent = []
+  installTransport()
+  controller = fakeController()
+  header = { closeSessionDrawer: vi.fn<() => void>() }
+  screen = fakeScreen()
+  vi.mocked(showLoading).mockClear()
+  vi.mocked(hideLoading).mockClear()
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+describe('the home agent and the viewed session', () => {
+  it('starts with the default agent; a past session of another agent brings that agent and shows the session', async () => {
+    await mountHome()
+    expect(home.agent.value).toEqual(defaultAgent)
+    await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
+    expect(home.agent.value).toEqual(doctor)
+    expect(home.viewedSessionId.value).toBe('s-9')
+  })
+
+  it('keeps its agent when that agent cannot be loaded, and still shows the session', async () => {
+    routes['GET aigc/chat/agent/7'] = { statusCode: 200, data: { code: 40004, message: '智能体不存在' } }
+    await mountHome()
+    await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
+    expect(home.agent.value).toEqual(defaultAgent)
+    expect(home.viewedSessionId.value).toBe('s-9')
+  })
+
+  it.each([
+    { name: 'the session the controller shows', viewed: '', current: 's-1' },
+    { name: 'the session already viewed', viewed: 's-1', current: 's-1' },
+  ])('does not load $name again', async ({ viewed, current }) => {
+    await mountHome()
+    home.viewedSessionId.value = viewed
+    controller.current = current
+    await home.viewSession({ sessionUniqueId: 's-1', agentId: '' })
+    expect(home.viewedSessionId.value).toBe(viewed)
+  })
+
+  it('handles the discover screen\'s backHome like its own drawer', async () => {
+    await mountHome()
+    bus.emit('backHome', { sessionUniqueId: 's-3', agentId: 7 })
+    await flushPromises()
+    expect(home.agent.value).toEqual(doctor)
+    expect(home.viewedSessionId.value).toBe('s-3')
+  })
+
+  it('a new session leaves the viewed session and lets the controller close it', async () => {
+    await mountHome()
+    await home.viewSession({ sessionUniqueId: 's-3' })
+    home.newSession()
+    expect(home.viewedSessionId.value).toBe('')
+    expect(controller.openSession).toHaveBeenCalledWith()
+  })
+
+  it.each([
+    { name: 'the shown session empties the chat without a request', deleted: 's-1', mode: ['del'] },
+    { name: 'another session leaves the chat alone', deleted: 's-2', mode: null },
+  ])('deleting $name', async ({ deleted, mode }) => {
+    await mountHome()
+    await home.viewSession({ sessionUniqueId: 's-1' })
+    controller.current = 's-1'
+    home.deleteSession(deleted)
+    if (mode) {
+      expect(controller.openSession).toHaveBeenCalledWith(...mode)
+      expect(home.viewedSessionId.value).toBe('')
+    } else {
+      expect(controller.openSession).not.toHaveBeenCalled()
+      expect(home.viewedSessionId.value).toBe('s-1')
+    }
+  })
+
+  it('shows the new-session button once the list holds a round', async () => {
+    await mountHome()
+    home.onUpate(1)
+    expect(home.showNewSession.value).toBe(true)
+    home.onUpate(0)
+    expect(home.showNewSession.value).toBe(false)
+  })
+})
+
+describe('sign-in', () => {
+  it('removes the controller with the agent, then builds it again with the default agent', async () => {
+    await mountHome()
+    await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
+    sent = []
+    bus.emit('login:success', { status: true })
+    await flushPromises()
+    expect(home.controllerAlive.value).toBe(false)
+    expect(home.agent.value).toBeNull()
+    expect(home.viewedSessionId.value).toBe('')
+    await vi.waitFor(() => expect(home.controllerAlive.value).toBe(true))
+    await flushPromises()
+    expect(keys()).toEqual(['GET aigc/chat/agent/default'])
+    expect(home.agent.value).toEqual(defaultAgent)
+  })
+
+  it('no longer listens once the screen is gone', async () => {
+    await mountHome()
+    wrapper!.unmount()
+    wrapper = null
+    sent = []
+    bus.emit('login:success', { status: true })
+    bus.emit('backHome', { sessionUniqueId: 's-3', agentId: 7 })
+    await new Promise((r) => setTimeout(r, 0))
+    await flushPromises()
+    expect(sent).toEqual([])
+  })
+})
+
+describe('showing and hiding', () => {
+  it('sets the light tab bar on show; closes the drawer and stops read-aloud on hide', async () => {
+    setTabBarTheme('dark')
+    await mountHome()
+    expect(getTabBarTheme()).toBe('light')
+    screen.shown.value = false
+    await flushPromises()
+    expect(header.closeSessionDrawer).toHaveBeenCalled()
+    expect(controller.destroyInnerAudioContext).toHaveBeenCalledWith(true)
+  })
+})
+
+describe('share content', () => {
+  it('shares the discover screen with the common title and picture', async () => {
+    await mountHome()
+    await expect(share()).resolves.toEqual({ path: '/pages/scan/index', title: '农事助手，种地好帮手', imageUrl: 'http://cdn/share.png' })
+  })
+
+  it('a share button with props shares the service\'s WeChat message for those rounds', async () => {
+    const wechatMessage = { title: '快来看看我和农事助手聊了啥~', path: '/aigc/message/share?shareId=S1', imageUrl: 'http://cdn/s.png' }
+    routes['POST aigc/chat/share'] = ok({ uniqueId: 'S1', wechatMessage })
+    await mountHome()
+    const res = { from: 'button', target: { dataset: { props: { type: 'wechat-message', messageIdList: [10001] } } } }
+    await expect(share(res)).resolves.toEqual(wechatMessage)
+    expect(showLoading).toHaveBeenCalledWith({ title: '处理中', mask: true })
+    expect(hideLoading).toHaveBeenCalled()
+    expect(sent.at(-1)).toMatchObject({ key: 'POST aigc/chat/share', data: { type: 'wechat-message', messageIdList: [10001] } })
+  })
+
+  it('shares nothing when the service refuses the button\'s share', async () => {
+    routes['POST aigc/chat/share'] = { statusCode: 200, data: { code: 500, message: '分享失败' } }
+    await mountHome()
+    await expect(share({ target: { dataset: { props: { type: 'wechat-message', messageIdList: [1] } } } })).rejects.toBeTruthy()
+    expect(hideLoading).toHaveBeenCalled()
+  })
+})
