@@ -27,7 +27,8 @@ async function clientSetting(patch: Record<string, unknown>) {
   await serviceControl().control('POST', 'settings/client', patch)
 }
 
-const toastGone = (a: AppPage) => a.page.locator('.van-toast:visible').waitFor({ state: 'hidden' })
+// A leaving loading mask may still show beside the text toast, so wait for none at all.
+const toastGone = (a: AppPage) => expect.poll(() => a.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 const toastReads = (a: AppPage, text: string) => expect.poll(() => a.toast()).toBe(text)
 const dialog = (a: AppPage) => a.page.locator('.van-dialog:visible')
 /** Waits until the element has finished its entrance (or exit) transition. */
@@ -173,5 +174,166 @@ describe('agent chat screen', () => {
     await expect.poll(() => dialog(app!).locator('.van-dialog__message').innerText()).toBe('智能体标识为空')
     await dialog(app).locator('.van-dialog__confirm').tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
+  })
+})
+
+/** Seeds closed sessions (one round each, newest first) for a user, then opens the home tab signed in. */
+async function homeWithSessions(count: number) {
+  const phone = freshPhone()
+  await serviceControl().control('POST', 'sessions', { phone, count })
+  app = await openApp({ signedInAs: phone })
+  await app.top.locator('.session-agent').waitFor()
+  return { a: app, phone }
+}
+
+const drawerButton = (a: AppPage) => a.top.locator('button[aria-label="历史会话"]')
+const drawerRows = (a: AppPage) => a.top.locator('.session-drawer__item')
+const drawerList = (a: AppPage) => a.top.locator('.session-drawer__list')
+
+async function openDrawer(a: AppPage) {
+  await drawerButton(a).tap()
+  await settled(a.top.locator('.session-drawer__panel'))
+  await expect.poll(() => drawerRows(a).count()).toBeGreaterThan(0)
+}
+
+/** Swipes the drawer's list up to its end, as a finger would. */
+async function scrollDrawerToEnd(a: AppPage) {
+  await drawerList(a).hover()
+  await a.page.mouse.wheel(0, 20000)
+}
+
+/** The session-list pages the drawer asked for, in order. */
+async function listedPages(a: AppPage) {
+  const r = await a.service.control<{ items: { query: { page: number } }[] }>('GET', 'requests?path=chat/session/list&limit=100')
+  return r.items.map((i) => Number(i.query.page))
+}
+
+describe('session drawer', () => {
+  it('pages 45 sessions by 20 on scrolling, then has no more; a tap opens that session on the home tab', async () => {
+    const { a } = await homeWithSessions(45)
+    await openDrawer(a)
+    await expect.poll(() => drawerRows(a).count()).toBe(20)
+    expect(await a.top.locator('.session-drawer__title').innerText()).toBe('三个月内历史会话')
+    await a.screenshot('session-drawer')
+
+    await scrollDrawerToEnd(a)
+    await expect.poll(() => drawerRows(a).count()).toBe(40)
+    await scrollDrawerToEnd(a)
+    await expect.poll(() => drawerRows(a).count()).toBe(45)
+    await expect.poll(() => a.top.locator('.load-more').innerText()).toBe('没有更多了')
+    await scrollDrawerToEnd(a)
+    expect(await listedPages(a)).toEqual([1, 2, 3])
+
+    const third = drawerRows(a).nth(2)
+    await third.scrollIntoViewIfNeeded()
+    await third.tap()
+    await expect.poll(() => a.top.locator('.session-drawer__panel').count()).toBe(0)
+    const shown = a.top.locator('.session-round')
+    await expect.poll(() => shown.count()).toBe(1)
+    expect(await shown.locator('.session-round__question').innerText()).toBe('酸性土壤怎么改良？（3）')
+    await expect.poll(() => shown.locator('.session-round__markdown').innerText()).toContain('这是第 3 个会话的回答')
+    expect(await a.top.locator('.session-agent').count()).toBe(0)
+    expect(await a.top.locator('button[aria-label="新会话"]').count()).toBe(1)
+  })
+
+  it('deletes by long press and reloads from the first page; deleting the shown session empties the chat at once', async () => {
+    const { a, phone } = await homeWithSessions(45)
+    await openDrawer(a)
+    await drawerRows(a).first().tap()
+    const shown = a.top.locator('.session-round')
+    await expect.poll(() => shown.count()).toBe(1)
+
+    await openDrawer(a)
+    await scrollDrawerToEnd(a)
+    await expect.poll(() => drawerRows(a).count()).toBe(40)
+
+    // Another session: the chat keeps its round.
+    const fifth = drawerRows(a).nth(4)
+    const fifthTitle = await fifth.locator('.session-drawer__item-title').innerText()
+    await fifth.scrollIntoViewIfNeeded()
+    await fifth.dispatchEvent('contextmenu')
+    await expect.poll(() => dialog(a).locator('.van-dialog__header').innerText()).toBe('确定删除会话？')
+    expect(await dialog(a).locator('.van-dialog__message').innerText()).toBe('删除后，该会话内的所有消息都将被删除。')
+    await dialog(a).locator('.van-dialog__confirm').tap()
+    await toastReads(a, '删除成功')
+    await expect.poll(() => drawerRows(a).count()).toBe(20)
+    expect((await listedPages(a)).slice(-1)).toEqual([1])
+    expect((await drawerRows(a).allInnerTexts()).some((t) => t.includes(fifthTitle))).toBe(false)
+    expect(await shown.count()).toBe(1)
+    await toastGone(a)
+
+    // The shown one: the chat is emptied with no request of its own.
+    const first = drawerRows(a).first()
+    await first.scrollIntoViewIfNeeded()
+    await first.dispatchEvent('contextmenu')
+    await dialog(a).locator('.van-dialog__confirm').tap()
+    await expect.poll(() => shown.count()).toBe(0)
+    await toastReads(a, '删除成功')
+    await expect.poll(() => drawerRows(a).count()).toBe(20)
+
+    const state = await a.service.control<{ sessions: unknown[] }>('GET', 'state?phone=' + phone)
+    expect(state.sessions.length).toBe(43)
+    const recent = await a.service.control<{ items: { path: string }[] }>('GET', 'requests?limit=500')
+    expect(recent.items.filter((r) => r.path.includes('chat/session/close'))).toEqual([])
+
+    await a.top.locator('.session-drawer__close').tap()
+    await a.top.locator('.session-agent').waitFor()
+  })
+})
+
+describe('the answer lock', () => {
+  it('while an answer streams the drawer, new-session and mode buttons refuse', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await a.top.locator('.session-agent').waitFor()
+    // Events slow enough that the answer is still streaming through all the taps below.
+    await a.service.control('POST', 'fault', { path: 'chat/conversation', eventDelayMs: 600 })
+    const box = a.top.locator('textarea.session-input__text')
+    await box.tap()
+    await box.fill('玉米什么时候追肥')
+    await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+    await expect.poll(() => a.top.locator('.session-round__reasoning-text').count()).toBe(1)
+
+    for (const button of [drawerButton(a), a.top.locator('button[aria-label="新会话"]'), a.top.locator('button[aria-label="语音输入"]')]) {
+      await button.tap()
+      await toastReads(a, '请等待当前推理结束')
+      await toastGone(a)
+    }
+    expect(await a.top.locator('.session-drawer__panel').count()).toBe(0)
+    expect(await a.top.locator('.session-round').count()).toBe(1)
+    expect(await a.top.locator('textarea.session-input__text').count()).toBe(1)
+    expect(await a.top.locator('.session-round__tools').count()).toBe(0)
+  })
+
+  it('on the agent chat screen the new-session button ends the running answer and the next question goes at once', async () => {
+    const phone = freshPhone()
+    app = await openApp({ path: '/aigc/agent/chat?agentId=7', signedInAs: phone })
+    const a = app
+    await expect.poll(() => a.top.locator('.agent-header__name').innerText()).toBe('植保医生')
+    await a.top.locator('.session-agent').waitFor()
+    await a.service.control('POST', 'fault', { path: 'chat/conversation', eventDelayMs: 600 })
+    const box = a.top.locator('textarea.session-input__text')
+    await box.tap()
+    await box.fill('番茄卷叶怎么办')
+    await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+    await expect.poll(() => a.top.locator('.session-round__reasoning-text').count()).toBe(1)
+
+    await a.top.locator('button[aria-label="语音输入"]').tap()
+    await toastReads(a, '请等待当前推理结束')
+    await toastGone(a)
+
+    await a.top.locator('button[aria-label="新会话"]').tap()
+    await expect.poll(() => a.top.locator('.session-round').count()).toBe(0)
+    await a.top.locator('.session-agent').waitFor()
+    // The service notices the dropped stream on its own time.
+    const sessions = async () =>
+      (await a.service.control<{ sessions: { closed: boolean; rounds: { errorCode?: string }[] }[] }>('GET', 'state?phone=' + phone)).sessions
+    await expect.poll(async () => (await sessions()).map((s) => [s.closed, s.rounds[0]?.errorCode])).toEqual([[true, 'INTERRUPTED']])
+
+    await box.tap()
+    await box.fill('番茄卷叶怎么办')
+    await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+    await expect.poll(() => a.top.locator('.session-round__tools').count(), { timeout: 20000 }).toBe(1)
+    expect(await a.page.locator('.van-toast', { hasText: '请等待当前推理结束' }).count()).toBe(0)
   })
 })

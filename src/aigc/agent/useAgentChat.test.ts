@@ -132,7 +132,6 @@ describe('the conversation', () => {
     await mountChat({ agentId: '7' })
     sent = []
     bus.emit('login:success', { status: true })
-    await flushPromises()
     expect(chat.controllerAlive.value).toBe(false)
     expect(chat.agent.value).toBeNull()
     await vi.waitFor(() => expect(chat.controllerAlive.value).toBe(true))

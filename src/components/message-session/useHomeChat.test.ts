@@ -183,7 +183,6 @@ describe('sign-in', () => {
     await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
     sent = []
     bus.emit('login:success', { status: true })
-    await flushPromises()
     expect(home.controllerAlive.value).toBe(false)
     expect(home.agent.value).toBeNull()
     expect(home.viewedSessionId.value).toBe('')
