@@ -281,6 +281,26 @@ describe('session drawer', () => {
   })
 })
 
+describe('home header', () => {
+  it('"云豆" opens the sign-in screen and keeps "对话" current; leaving the tab closes the drawer', async () => {
+    const { a } = await homeWithSessions(3)
+    const current = () => a.top.locator('.main-header__menu--current').innerText()
+    expect(await a.top.locator('.main-header__menu').allInnerTexts()).toEqual(['对话', '云豆'])
+    await a.top.locator('.main-header__menu', { hasText: '云豆' }).tap()
+    await expect.poll(() => a.top.getAttribute('data-route')).toBe('application/sign/index')
+    await a.page.goBack()
+    await expect.poll(() => a.top.getAttribute('data-route')).toBe('pages/index/index')
+    expect(await current()).toBe('对话')
+
+    await openDrawer(a)
+    await a.page.locator('.app-tabbar:visible').getByRole('tab', { name: '发现' }).tap()
+    await expect.poll(() => a.top.getAttribute('data-route')).toBe('pages/scan/index')
+    await a.page.locator('.app-tabbar:visible').getByRole('tab', { name: '首页' }).tap()
+    await expect.poll(() => a.top.getAttribute('data-route')).toBe('pages/index/index')
+    await expect.poll(() => a.top.locator('.session-drawer__panel').count()).toBe(0)
+  })
+})
+
 describe('the answer lock', () => {
   it('while an answer streams the drawer, new-session and mode buttons refuse', async () => {
     app = await openApp({ signedInAs: freshPhone() })
