@@ -1,5 +1,5 @@
 import { createScreenStack, type ScreenStack, type StackEnv } from './stack'
-import type { EventChannel, RouteDef, ShareContent } from './types'
+import type { EventChannel, RouteDef, ShareContent, ShareContentRequest } from './types'
 
 export * from './types'
 export * from './lifecycle'
@@ -52,11 +52,11 @@ export function setNavigationBarColor(opts: { frontColor?: string; backgroundCol
   return Promise.resolve()
 }
 
-/** Asks the top screen what to share (the share-content request). */
-export async function requestShareContent(): Promise<ShareContent | null> {
+/** Asks the top screen what to share (the share-content request), from the menu or a share button. */
+export async function requestShareContent(req: ShareContentRequest = { from: 'menu' }): Promise<ShareContent | null> {
   const t = current?.top.value
   if (!t?.shareProvider) return null
-  return await t.shareProvider()
+  return await t.shareProvider(req)
 }
 
 export type { EventChannel }

@@ -2,7 +2,7 @@
 // reach bottom, page scroll and the share-content request.
 import { computed, getCurrentInstance, inject, onBeforeUnmount, onMounted, watch, type ComputedRef } from 'vue'
 import { SCREEN_CONTEXT } from './keys'
-import type { ScreenEntry, ShareContent } from './types'
+import type { ScreenEntry, ShareProvider } from './types'
 
 export interface ScreenContext {
   entry: ScreenEntry
@@ -64,7 +64,7 @@ export function onPageScroll(fn: (e: { scrollTop: number }) => void): void {
   onBeforeUnmount(off)
 }
 
-export function onShareAppMessage(fn: () => ShareContent | Promise<ShareContent>): void {
+export function onShareAppMessage(fn: ShareProvider): void {
   const ctx = useScreen()
   if (!ctx) return
   ctx.entry.shareProvider = fn

@@ -105,3 +105,18 @@ describe('screen stack', () => {
     expect(parseUrl('/pages/common/webview?src=https%3A%2F%2Fa.b%2F%3Fx%3D1&title=').query).toEqual({ src: 'https%3A%2F%2Fa.b%2F%3Fx%3D1', title: '' })
   })
 })
+
+describe('share-content request', () => {
+  it('asks the top screen, passing what asked for it; a screen without a provider gives null', async () => {
+    const { installScreens, requestShareContent } = await import('./index')
+    const s = installScreens(ROUTES, {})
+    s.start()
+    expect(await requestShareContent()).toBeNull()
+    const asked: unknown[] = []
+    s.top.value!.shareProvider = (req) => (asked.push(req), { title: 't', path: '/pages/index/index' })
+    const req = { from: 'button' as const, target: { dataset: { props: { ids: [1] } } } }
+    expect(await requestShareContent(req)).toEqual({ title: 't', path: '/pages/index/index' })
+    await requestShareContent()
+    expect(asked).toEqual([req, { from: 'menu' }])
+  })
+})

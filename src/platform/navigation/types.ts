@@ -17,6 +17,14 @@ export interface RouteDef {
 
 export type EventChannel = ReturnType<typeof createBus<Record<string, unknown>>>
 
+/** What asked for the share content: the platform's menu, or a share button carrying data. */
+export interface ShareContentRequest {
+  from: 'menu' | 'button'
+  target?: { dataset?: Record<string, unknown> }
+}
+
+export type ShareProvider = (req?: ShareContentRequest) => ShareContent | Promise<ShareContent>
+
 export interface ShareContent {
   title?: string
   path?: string
@@ -34,7 +42,7 @@ export interface ScreenEntry {
   navColors: Ref<{ frontColor?: string; backgroundColor?: string }>
   refreshing: Ref<boolean>
   events: ReturnType<typeof createBus<ScreenEvents>>
-  shareProvider: (() => ShareContent | Promise<ShareContent>) | null
+  shareProvider: ShareProvider | null
 }
 
 export interface ScreenEvents extends Record<string, unknown> {
