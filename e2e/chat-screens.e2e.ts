@@ -28,7 +28,7 @@ async function clientSetting(patch: Record<string, unknown>) {
 }
 
 // A leaving loading mask may still show beside the text toast, so wait for none at all.
-const toastGone = (a: AppPage) => expect.poll(() => a.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+const toastGone = (a: AppPage) => a.toastGone()
 const toastReads = (a: AppPage, text: string) => expect.poll(() => a.toast()).toBe(text)
 const dialog = (a: AppPage) => a.page.locator('.van-dialog:visible')
 /** Waits until the element has finished its entrance (or exit) transition. */

@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, inject } from 'vitest'
+import { afterAll, afterEach, inject } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 
@@ -20,6 +20,16 @@ async function getBrowser(): Promise<Browser> {
 afterAll(async () => {
   await browser?.close()
   browser = null
+})
+
+// Every page a test opened is closed after it, and the foreign-host check runs even when the test forgot.
+const openPages = new Set<AppPage>()
+afterEach(async () => {
+  const pages = [...openPages]
+  openPages.clear()
+  const failures: unknown[] = []
+  for (const p of pages) await p.close().catch((e) => failures.push(e))
+  if (failures.length) throw failures[0]
 })
 
 export interface ServiceControl {
@@ -61,6 +71,8 @@ export interface AppPage {
   /** Hosts requested that are not the app's own origin. */
   foreignRequests: string[]
   toast(): Promise<string>
+  /** Waits until no toast (nor loading mask) is showing, so the next one read is a new one. */
+  toastGone(): Promise<void>
   screenshot(name: string): Promise<string>
   close(): Promise<void>
 }
@@ -115,7 +127,8 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const top = page.locator('[data-top-screen="true"]')
   await top.first().waitFor({ state: 'visible' })
 
-  return {
+  let closed = false
+  const app: AppPage = {
     page,
     context,
     top,
@@ -126,6 +139,14 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
       await t.waitFor({ state: 'visible' })
       return (await t.innerText()).trim()
     },
+    async toastGone() {
+      const shown = page.locator('.van-toast:visible')
+      const until = Date.now() + 5000
+      while ((await shown.count()) > 0) {
+        if (Date.now() > until) throw new Error('a toast is still showing after 5 s')
+        await page.waitForTimeout(50)
+      }
+    },
     async screenshot(name) {
       fs.mkdirSync(ARTIFACTS, { recursive: true })
       const file = path.join(ARTIFACTS, name.replace(/[^\w.-]+/g, '_') + '.png')
@@ -133,10 +154,15 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
       return file
     },
     async close() {
+      if (closed) return
+      closed = true
+      openPages.delete(app)
       await context.close()
       if (foreignRequests.length) {
         throw new Error('The app requested hosts that are not configured:\n' + [...new Set(foreignRequests)].join('\n'))
       }
     },
   }
+  openPages.add(app)
+  return app
 }

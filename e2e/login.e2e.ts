@@ -26,9 +26,7 @@ function form(a: AppPage) {
   }
 }
 
-/** Waits until no toast is showing, so the next one read is a new one. */
-const toastGone = (a: AppPage) =>
-  expect.poll(() => a.page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+const toastGone = (a: AppPage) => a.toastGone()
 /** The loading mask is a toast too: wait for the text that follows it. */
 const toastReads = (a: AppPage, text: string) => expect.poll(() => a.toast()).toBe(text)
 
