@@ -3,3 +3,8 @@
 export function isFocused(el: Element | null | undefined, doc: Document | undefined = globalThis.document): boolean {
   return !!el && !!doc && doc.activeElement === el
 }
+
+/** The element's resolved style values (line height, paddings…). */
+export function computedStyleOf(el: Element): CSSStyleDeclaration {
+  return getComputedStyle(el)
+}

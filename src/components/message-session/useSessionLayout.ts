@@ -1,6 +1,7 @@
 // The message list's size and scrolling: kept above the input bar, pinned to the newest round.
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
 import type { InputBarApi } from './useConversation'
+import { nextFrame } from '@/platform/frame'
 
 export interface LayoutEnv {
   requestAnimationFrame?: (fn: () => void) => unknown
@@ -15,9 +16,7 @@ export function useSessionLayout(opts: {
   contentEl: Readonly<Ref<HTMLElement | null>>
   env?: LayoutEnv
 }) {
-  const raf =
-    opts.env?.requestAnimationFrame ??
-    (typeof requestAnimationFrame === 'function' ? (fn: () => void) => requestAnimationFrame(fn) : (fn: () => void) => setTimeout(fn, 16))
+  const raf = opts.env?.requestAnimationFrame ?? ((fn: () => void) => nextFrame(() => fn()))
   const later = opts.env?.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const cancel = opts.env?.clearTimeout ?? ((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>))
 
