@@ -7,6 +7,9 @@ import { feedbackState } from './feedback-state'
 
 allowMultipleToast(true)
 
+/** Toasts, dialogs and sheets draw into the page's document. */
+export const feedbackSupported = typeof document !== 'undefined'
+
 let textToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 

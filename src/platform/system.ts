@@ -14,6 +14,7 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
     /* no address on this runtime */
   }
   return {
+    isSupported: !!env.window,
     clipboardSupported: !!env.navigator?.clipboard,
     async setClipboardData(text: string): Promise<boolean> {
       try {
