@@ -1,5 +1,5 @@
 // Toast, loading mask, modal dialog, action sheet, date picker and vibration.
-import { allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -42,12 +42,6 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
 export function hideLoading(): void {
   loading?.close()
   loading = null
-}
-
-export function hideAllToasts(): void {
-  closeToast(true)
-  loading = null
-  textToast = null
 }
 
 export interface ModalOptions {

@@ -5,7 +5,6 @@ export {
   showToast,
   showLoading,
   hideLoading,
-  hideAllToasts,
   showModal,
   showActionSheet,
   pickDate,

@@ -1,5 +1,5 @@
 // The one road to the service: URL, added fields, headers, signature and one outcome per answer.
-import { hideLoading, http as defaultHttp, showToast, stopPullDownRefresh, type Http, type HttpResponse } from '@/platform'
+import { http as defaultHttp, showToast, stopPullDownRefresh, type Http, type HttpResponse } from '@/platform'
 import { API_HOST, CDN_BASE, RUN_MODE, SECURITY } from '../config'
 import { appStore } from '../store'
 import { signatureHeaders } from '../security/signature'
@@ -152,4 +152,3 @@ export function requestSimple<T = unknown>(
   )
 }
 
-export { hideLoading }

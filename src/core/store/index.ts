@@ -105,8 +105,8 @@ export const useAppStore = defineStore('app', {
 })
 
 export function persistState(state: AppState): void {
-  // A failed write (quota) must not break the mutation that caused it.
-  storage.set(STORAGE_KEYS.STATE, JSON.parse(JSON.stringify(state)))
+  // A failed write (quota) must not break the mutation that caused it; storage serialises once.
+  storage.set(STORAGE_KEYS.STATE, state)
 }
 
 export function readPersistedState(): unknown {

@@ -32,14 +32,6 @@ export function stopPullDownRefresh(): void {
   if (t) t.refreshing.value = false
 }
 
-export function startPullDownRefresh(): void {
-  const t = current?.top.value
-  if (t && t.def.pullDownRefresh) {
-    t.refreshing.value = true
-    t.events.emit('pullDownRefresh', undefined)
-  }
-}
-
 export function setNavigationBarTitle(opts: { title: string }): Promise<void> {
   const t = current?.top.value
   if (t) t.title.value = opts.title

@@ -39,7 +39,6 @@ const fail = (errMsg: string): Promise<never> => Promise.reject({ errMsg } satis
 
 export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv()) {
   const defs = new Map(routes.map((r) => [r.path, r]))
-  const tabRoutes = routes.filter((r) => r.tab).map((r) => r.path)
   const entryRoute = routes[0]?.path ?? ''
   let nextId = 1
 
@@ -48,7 +47,6 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
   const tabs = shallowReactive(new Map<string, ScreenEntry>())
   const appVisible = ref(true)
   let suppressPops = 0
-  const listeners = new Set<() => void>()
 
   function makeEntry(def: RouteDef, query: Record<string, string>, search: string, channel?: EventChannel): ScreenEntry {
     return {
@@ -100,25 +98,15 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
     return e
   }
 
-  function changed() {
-    listeners.forEach((l) => l())
-  }
-
   const api = {
     stack,
     tabs,
     top,
     rendered,
     appVisible,
-    tabRoutes,
 
     getCurrentPages(): ScreenEntry[] {
       return [...stack]
-    },
-
-    isTabRoute(url: string): boolean {
-      const r = resolve(url)
-      return !!r?.def.tab
     },
 
     navigateTo(opts: { url: string; events?: Record<string, (data: unknown) => void> }): Promise<{ eventChannel: EventChannel }> {
@@ -129,7 +117,6 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
       for (const [name, fn] of Object.entries(opts.events ?? {})) entry.channel.on(name, fn)
       stack.push(entry)
       syncAddress('push')
-      changed()
       return Promise.resolve({ eventChannel: entry.channel })
     },
 
@@ -141,7 +128,6 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
       if (old && !old.def.tab) removeTop()
       stack.push(makeEntry(r.def, r.query, r.search))
       syncAddress('replace')
-      changed()
       return Promise.resolve()
     },
 
@@ -154,7 +140,6 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
       if (r.def.tab) tabs.set(r.def.path, entry)
       stack.push(entry)
       syncAddress('replace')
-      changed()
       return Promise.resolve()
     },
 
@@ -170,7 +155,6 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
       while (stack.length) removeTop()
       stack.push(entry)
       syncAddress('replace')
-      changed()
       return Promise.resolve()
     },
 
@@ -186,7 +170,6 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
           suppressPops -= 1
         }
       }
-      changed()
       return Promise.resolve()
     },
 
@@ -204,18 +187,11 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
         stack.push(entry)
       }
       syncAddress('replace')
-      changed()
       env.window?.addEventListener('popstate', onPopState)
-    },
-
-    onChange(fn: () => void): () => void {
-      listeners.add(fn)
-      return () => listeners.delete(fn)
     },
 
     destroy(): void {
       env.window?.removeEventListener('popstate', onPopState)
-      listeners.clear()
     },
   }
 
@@ -229,7 +205,6 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
     if (stack.length > 1) {
       removeTop()
       syncAddress('replace')
-      changed()
     } else {
       // Back on the first screen quits on a phone; on the web we stay on the screen.
       syncAddress('push')
