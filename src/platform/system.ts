@@ -44,8 +44,16 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
     /** Opens an address outside the app; false when the runtime could not. */
     openURL(url: string): boolean {
       try {
-        const w = env.window?.open(url, '_blank', 'noopener,noreferrer')
-        return w !== null && w !== undefined ? true : false
+        // With the "noopener" feature the browser answers null even when it opened the page,
+        // so the opener link is cut by hand and a null answer keeps meaning "could not open".
+        const w = env.window?.open(url, '_blank')
+        if (!w) return false
+        try {
+          w.opener = null
+        } catch {
+          /* some runtimes refuse the write */
+        }
+        return true
       } catch {
         return false
       }
