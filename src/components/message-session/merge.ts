@@ -1,5 +1,6 @@
 // Folds one streamed answer event into the round list. Pure: the input list and its rounds are never changed.
 import type { AssistantMessage, ChatRound, StreamEvent } from '@/core/chat/types'
+import { isRecord } from '@/core/utils/guards'
 
 export interface MergeResult {
   list: ChatRound[]
@@ -9,7 +10,6 @@ export interface MergeResult {
   applied: boolean
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 function messageIdOf(ev: Record<string, unknown>): number | undefined {

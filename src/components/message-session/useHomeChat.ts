@@ -7,6 +7,7 @@ import { sundry } from '@/core/sundry'
 import { adjustIosSoftInput } from '@/core/utils'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import type { Agent } from '@/core/chat/types'
+import { isRecord } from '@/core/utils/guards'
 
 export interface SessionControllerApi {
   openSession(mode?: string): Promise<void> | void
@@ -25,7 +26,6 @@ export interface ShareRequest {
 }
 
 const isAgent = (v: unknown): v is Agent => !!v && typeof v === 'object' && !Array.isArray(v)
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export function fetchAgent(uri: string, hasToken: boolean, showToast = true): Promise<Agent | null> {
   return request<unknown>(uri, {}, 'GET', { service: 'aigc', hasToken, showToast }).then((a) => (isAgent(a) ? a : null))

@@ -4,6 +4,7 @@ import { request } from '@/core/api'
 import { UPLOAD_HOSTS } from '@/core/config'
 import { REQUEST_TIMEOUT } from '@/core/constants'
 import { formatByteSize, getFileName, getFileTypeByExtension, type FileCategory } from '@/core/utils'
+import { isRecord } from '@/core/utils/guards'
 
 export type UploadRegion = keyof typeof UPLOAD_HOSTS
 
@@ -88,8 +89,6 @@ async function fileBlob(file: UploadFile, http: Deps['http']): Promise<Blob> {
   if (res.statusCode !== 200) throw new UploadError('文件读取失败', res.statusCode)
   return res.blob
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function toResult(body: Record<string, unknown>): UploadResult {
   const domain = String(body.domain ?? '')

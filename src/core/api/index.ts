@@ -5,6 +5,7 @@ import { appStore } from '../store'
 import { signatureHeaders } from '../security/signature'
 import { auth, waitForToken } from '../auth'
 import { navigateLoginPage, forbidden } from '../sundry/navigation'
+import { isRecord } from '../utils/guards'
 
 export const SERVICES: Record<string, string> = {
   kernel: API_HOST + 'api/',
@@ -69,8 +70,6 @@ export async function getRequestHeaders(hasToken = true): Promise<Record<string,
   if (token) headers.token = token
   return { ...headers, ...signatureHeaders(SECURITY.SIGNATURE_KEY.KERNEL) }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function messageOf(body: unknown, answer: { errMsg?: string }, fallback: string): string {
   if (isRecord(body) && typeof body.message === 'string' && body.message) return body.message

@@ -4,14 +4,13 @@ import { authInfoStorageKey } from '../constants'
 import { appStore } from '../store'
 import { forbidden, navigateLoginPage } from '../sundry/navigation'
 import { nowSeconds, sleep } from '../utils'
+import { isRecord } from '../utils/guards'
 
 export interface AuthInfo {
   utoken?: string
   token?: { value?: string; expires?: number }
   [k: string]: unknown
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export class auth {
   static isWait = false

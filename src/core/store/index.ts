@@ -2,6 +2,7 @@
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { storage } from '@/platform'
 import { STORAGE_KEYS } from '../constants'
+import { isRecord } from '../utils/guards'
 
 export interface NavBarConfig {
   fullHeight: number
@@ -63,8 +64,6 @@ const mutations: { [K in MutationName]: (s: AppState, v: Mutations[K]) => void }
   },
   setModelReasoning: (s, v) => (s.modelReasoning = v),
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** Keeps only the fields of a stored copy that have the right type; the rest stay default. */
 export function sanitizeState(raw: unknown): AppState {

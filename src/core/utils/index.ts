@@ -127,3 +127,4 @@ export function decodeQueryValue(v: string | undefined): string {
     return v
   }
 }
+export { isRecord } from './guards'
