@@ -6,7 +6,7 @@ import { request } from '../api'
 import { auth } from '../auth'
 import { getCache, setCache } from '../cache'
 import { signatureHeaders } from '../security/signature'
-import { openExternalUrl } from '../utils'
+import { openExternalUrl, webviewUrl } from '../utils'
 import { forbidden, goBack, navigateLoginPage, reLaunchHomePage, showModalToJump, toHome } from './navigation'
 
 export interface AgreementRecord {
@@ -38,8 +38,7 @@ export class sundry {
     }
     if (!record.url) return
     if (record.openUrlType !== 2) {
-      const url = '/pages/common/webview?src=' + encodeURIComponent(record.url) + '&title=' + encodeURIComponent(record.name ?? '')
-      void navigateTo({ url }).catch(() => {})
+      void navigateTo({ url: webviewUrl(record.url, record.name ?? '') }).catch(() => {})
     } else {
       openExternalUrl(record.url)
     }

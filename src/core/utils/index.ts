@@ -93,9 +93,19 @@ export function isWebAddress(url: string): boolean {
   return WEB_ADDRESS.test(url) || WWW_ADDRESS.test(url)
 }
 
+/** Route of the in-app web view showing an address, with an optional title. */
+export function webviewUrl(src: string, title?: string): string {
+  return '/pages/common/webview?src=' + encodeURIComponent(src) + (title === undefined ? '' : '&title=' + encodeURIComponent(title))
+}
+
+/** Hands an address to the system; where the system cannot open it, the in-app web view shows it. */
+export function openOutsideOrInApp(url: string): void {
+  if (!system.openURL(url)) navigateTo({ url: webviewUrl(url) }).catch(() => {})
+}
+
 export function openExternalUrl(url: string): void {
   if (!url || !isWebAddress(url)) return
-  if (!system.openURL(url)) navigateTo({ url: '/pages/common/webview?src=' + encodeURIComponent(url) }).catch(() => {})
+  openOutsideOrInApp(url)
 }
 
 export function adjustIosSoftInput(): void {
