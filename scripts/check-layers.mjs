@@ -12,21 +12,21 @@ const ABOVE_CORE = ['components', ...SCREENS, 'App.vue', 'main.ts', 'pages.ts']
  * api.ts; the list only ever shrinks.
  */
 export const API_CLIENT_EXCEPTIONS = new Set([
-  'components/share-modal/ShareModal.vue',
+  'aigc/agent/useAgentChat.test.ts',
+  'components/message-feedback/MessageFeedback.vue',
+  'components/message-session/MessageSession.test.ts',
+  'components/message-session/chat-screen.ts',
   'components/message-session/useConversation.ts',
   'components/message-session/useFeedbackEntry.ts',
-  'components/message-session/MessageSession.test.ts',
-  'components/upload/index.ts',
   'components/session-drawer/SessionDrawer.test.ts',
   'components/session-drawer/SessionDrawer.vue',
-  'components/voice-player/player.ts',
-  'components/message-feedback/MessageFeedback.vue',
-  'components/session-input/SessionInput.vue',
   'components/session-input/SessionInput.test.ts',
-  'aigc/agent/useAgentChat.test.ts',
-  'pages/index/useHomeChat.ts',
-  'pages/index/useHomeChat.test.ts',
+  'components/session-input/SessionInput.vue',
+  'components/share-modal/ShareModal.vue',
+  'components/upload/index.ts',
+  'components/voice-player/player.ts',
   'pages/common/agreement.vue',
+  'pages/index/useHomeChat.test.ts',
   'pages/login/index.vue',
 ])
 

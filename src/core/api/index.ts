@@ -1,4 +1,20 @@
 // The one road to the service: URL, added fields, headers, signature and one outcome per answer.
+//
+// Only core calls `request()`. Each domain has one `src/core/<domain>/api.ts` listing every endpoint it calls,
+// one typed function each, that reads the answer at the edge with the readers of `../parse` (see
+// `../settings/api.ts` for a domain done in full):
+//
+//   export interface Fund { balance: number; frozen: number }
+//   export const parseFund = (v: unknown): Fund => {
+//     const f = fields(v)
+//     return { balance: f.number('balance'), frozen: f.number('frozen') }
+//   }
+//   /** `GET kernel user/fund/current` */
+//   export const getCurrentFund = () => request<unknown>('user/fund/current').then(parseFund)
+//
+// A missing or wrongly typed field reads as the default; records have named fields, never an index signature;
+// a failure rejects with an `ApiError` (`errorMessage(e)` gives its text). Tests answer through the test kit's
+// `routedTransport({ 'user/fund/current': ok({ balance: 5 }) })`.
 import { http, showToast, stopPullDownRefresh, type Http, type HttpResponse } from '@/platform'
 import { API_HOST, CDN_BASE, RUN_MODE, SECURITY } from '../config'
 import { appStore } from '../store'
