@@ -20,6 +20,10 @@ import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
+import { fundRoutes } from './routes/fund'
+import { mallRoutes } from './routes/mall'
+import { pointsRoutes } from './routes/points'
+import { pointsTestControlRoutes } from './routes/points-control'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -208,6 +212,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  fundRoutes(app, ctx)
+  pointsRoutes(app, ctx)
+  mallRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 
   if (opts.testControl) {
@@ -219,6 +226,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       Object.assign(ctx.tunables, DEFAULT_TUNABLES)
       persister?.touch()
     })
+    pointsTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 })
