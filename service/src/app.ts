@@ -24,6 +24,9 @@ import { fundRoutes } from './routes/fund'
 import { mallRoutes } from './routes/mall'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
+import { videoRoutes } from './routes/video'
+import { commentRoutes } from './routes/comment'
+import { questionRoutes } from './routes/question'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -215,6 +218,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   fundRoutes(app, ctx)
   pointsRoutes(app, ctx)
   mallRoutes(app, ctx)
+  videoRoutes(app, ctx)
+  commentRoutes(app, ctx)
+  questionRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 
   if (opts.testControl) {

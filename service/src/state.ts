@@ -6,6 +6,9 @@ import { FIXTURE_DIR } from './config'
 import { FundBook, type FundSeed } from './fund'
 import { PointsBook } from './points'
 import { loadGoods, type GoodsRecord } from './mall'
+import { VideoStore } from './videos'
+import { CommentStore } from './comments'
+import { QuestionStore } from './questions'
 
 export interface Reference {
   type: number
@@ -199,6 +202,9 @@ export class State {
   fund = new FundBook()
   points = new PointsBook()
   goods: GoodsRecord[] = []
+  videos = new VideoStore()
+  comments = new CommentStore()
+  questions = new QuestionStore()
 
   constructor() {
     this.loadFixtures()
@@ -222,6 +228,9 @@ export class State {
     this.logs = []
     this.nextMessageId = 10001
     this.nextFeedbackId = 1
+    this.videos.load()
+    this.comments.load()
+    this.questions.load()
     this.loadPointsFixtures()
   }
 
