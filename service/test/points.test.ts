@@ -217,7 +217,7 @@ describe('articles', () => {
   it('reads an article with its pictures and video on the CDN base', async () => {
     const d = (await h.call('GET', 'marketing/article/info/detail/art103')).body.data
     expect(d).toMatchObject({ uniqueId: 'art103', isAward: true, seconds: 6 })
-    expect(d.video).toMatch(/\/storage\/article\/video\/tomato-pruning\.mp4$/)
+    expect(d.video).toMatch(/\/storage\/article\/video\/tomato-pruning\.webm$/)
     expect((await fetch(d.video)).status).toBe(200)
     const withPicture = (await h.call('GET', 'marketing/article/info/detail/art101')).body.data
     expect(withPicture.content).toContain(h.url + '/storage/article/corn.png')
