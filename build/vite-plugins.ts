@@ -14,15 +14,14 @@ const rem = (px: number) => `${+(px / 16).toFixed(4)}rem`
  * 12 px; px line heights become rem so lines grow with their text.
  */
 export function textSize(prop: string, value: string): string {
-  const isFont = /(^|-)font-size$/.test(prop)
-  const isLine = /(^|-)line-height$/.test(prop)
-  if (!isFont && !isLine) return value
-  return value.replace(/(-?\d*\.?\d+)(rpx|px)\b/g, (m, n: string, unit: string) => {
-    let px = Number(n) * (unit === 'rpx' ? TEXT_PX_PER_RPX : 1)
-    if (px <= 1) return m
-    if (isFont) px = Math.max(TEXT_FLOOR_PX, px)
-    return rem(px)
-  })
+  const custom = prop.startsWith('--')
+  const isFont = custom ? prop.includes('font-size') : prop === 'font-size'
+  const isLine = custom ? prop.includes('line-height') : prop === 'line-height'
+  const m = /^\s*(\d*\.?\d+)(rpx|px)\s*$/.exec(value)
+  if ((!isFont && !isLine) || !m) return value
+  let px = Number(m[1]) * (m[2] === 'rpx' ? TEXT_PX_PER_RPX : 1)
+  if (isFont) px = Math.max(TEXT_FLOOR_PX, px)
+  return rem(px)
 }
 
 /** `12rpx` → `calc(12 * var(--rpx))`; 750 design units make the (capped) screen width. Text sizes: see textSize. */
