@@ -20,6 +20,9 @@ import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
+import { videoRoutes } from './routes/video'
+import { commentRoutes } from './routes/comment'
+import { questionRoutes } from './routes/question'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -210,6 +213,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  videoRoutes(app, ctx)
+  commentRoutes(app, ctx)
+  questionRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 
   if (opts.testControl) {
