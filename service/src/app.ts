@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { resolveSignatureKey, STORAGE_DIR } from './config'
 import { DEFAULT_TUNABLES, type Ctx, type RecordedRequest } from './context'
 import { CODE } from './envelope'
@@ -171,6 +172,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     for (const [k, v] of Object.entries(corsHeaders(req))) if (!reply.hasHeader(k)) reply.header(k, v)
     return payload
   })
+
+  // The app's files and JSON answers go out compressed (the chat stream takes over its socket and is not).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
 
   // Shipped pictures, and what the service generated (uploads, speech, share pictures) first.
   await app.register(fastifyStatic, {
