@@ -37,6 +37,8 @@ declare module 'fastify' {
 
 export interface ServiceOptions {
   port?: number
+  /** Address to listen on; 127.0.0.1 unless a phone on the same network should reach it ("0.0.0.0"). */
+  host?: string
   signatureKey?: string
   staticDir?: string
   testControl?: boolean
@@ -239,7 +241,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     pointsTestControlRoutes(app, ctx)
   }
 
-  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 })
+  await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })
   const url = `http://127.0.0.1:${ctx.port()}`
 
   let closed = false
