@@ -21,6 +21,10 @@ import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
+import { fundRoutes } from './routes/fund'
+import { mallRoutes } from './routes/mall'
+import { pointsRoutes } from './routes/points'
+import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
 import { commentRoutes } from './routes/comment'
 import { questionRoutes } from './routes/question'
@@ -217,6 +221,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  fundRoutes(app, ctx)
+  pointsRoutes(app, ctx)
+  mallRoutes(app, ctx)
   videoRoutes(app, ctx)
   commentRoutes(app, ctx)
   questionRoutes(app, ctx)
@@ -231,6 +238,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       Object.assign(ctx.tunables, DEFAULT_TUNABLES)
       persister?.touch()
     })
+    pointsTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })
