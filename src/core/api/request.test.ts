@@ -194,10 +194,33 @@ describe('sign-in session', () => {
     expect(routes(stack).at(-1)).toBe('pages/login/index')
   })
 
-  it('a record with an expiry but no token value relaunches the forbidden screen', async () => {
+  it('a record with an expiry but no token value is removed, then the forbidden screen is relaunched', async () => {
     storage.set(authInfoStorageKey(), { utoken: 'u', token: { expires: future() } })
     expect(await waitForToken()).toBe(false)
     expect(routes(stack)).toEqual(['pages/forbidden/forbidden'])
+    expect(storage.get(authInfoStorageKey())).toBeUndefined()
     await expect(getRequestHeaders(false)).resolves.not.toHaveProperty('token')
+  })
+
+  it.each([
+    ['the quota is full', () => Object.assign(new Error('full'), { name: 'QuotaExceededError' })],
+    ['writes are refused', () => Object.assign(new Error('denied'), { name: 'SecurityError' })],
+  ])('signs in for the running session when %s; a later successful write replaces the copy', (_name, error) => {
+    const write = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw error()
+    })
+    try {
+      signIn('tok-mem')
+      expect(auth.isLogin()).toBe(true)
+      expect(auth._getToken()).toBe('tok-mem')
+      expect(appStore().hasLogin).toBe(true)
+    } finally {
+      write.mockRestore()
+    }
+    signIn('tok-saved')
+    expect(auth._getToken()).toBe('tok-saved')
+    auth.logout()
+    expect(auth.isLogin()).toBe(false)
+    expect(auth._getToken()).toBe('')
   })
 })

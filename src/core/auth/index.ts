@@ -12,6 +12,9 @@ export interface AuthInfo {
   [k: string]: unknown
 }
 
+// The sign-in of this run when storage refused to keep it; a later successful write replaces it.
+let unsavedAuthInfo: AuthInfo | null = null
+
 export class auth {
   static isWait = false
 
@@ -21,16 +24,18 @@ export class auth {
 
   static setAuthInfo(info: AuthInfo): void {
     appStore().commit('setUtoken', typeof info?.utoken === 'string' ? info.utoken : '')
-    storage.set(auth.getAuthInfoStorageKey(), info)
+    unsavedAuthInfo = storage.set(auth.getAuthInfoStorageKey(), info) ? null : info
   }
 
   static getAuthInfo(): AuthInfo {
+    if (unsavedAuthInfo) return unsavedAuthInfo
     const v = storage.get(auth.getAuthInfoStorageKey())
     return isRecord(v) ? (v as AuthInfo) : {}
   }
 
   static removeAuthInfo(): void {
     appStore().commit('setUtoken', '')
+    unsavedAuthInfo = null
     storage.remove(auth.getAuthInfoStorageKey())
   }
 
@@ -83,7 +88,9 @@ export async function waitForToken(): Promise<string | false> {
   while (auth.isWait) await sleep(10)
   const token = await auth.checkAuth()
   if (token === '') {
-    // A stored record that passes the expiry test but holds no token value.
+    // A stored record that passes the expiry test but holds no token value. It goes first, so the
+    // next launch starts signed out instead of jumping to the forbidden screen again.
+    auth.removeAuthInfo()
     forbidden()
     return false
   }
