@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 
 const opened = vi.hoisted(() => ({ external: [] as string[], system: [] as string[] }))
 vi.mock('@/core/utils', () => ({ openExternalUrl: (u: string) => opened.external.push(u) }))
-vi.mock('@/platform', () => ({ system: { openURL: (u: string) => (opened.system.push(u), true) } }))
+vi.mock('@/platform', () => ({ system: { openMailOrPhone: (u: string) => (opened.system.push(u), true) } }))
 
 import MarkdownView from './MarkdownView.vue'
 import { loadRenderer } from './loader'
