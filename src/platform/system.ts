@@ -79,14 +79,6 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
       if (!MAIL_OR_PHONE.test(url)) return false
       return openWindow(url)
     },
-    /** Navigates the whole page to an address (rich-text links without a target). */
-    openInPlace(url: string): void {
-      try {
-        env.window?.location.assign(url)
-      } catch {
-        /* ignored */
-      }
-    },
     reload(): void {
       env.window?.location.reload()
     },
