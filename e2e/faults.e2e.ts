@@ -66,7 +66,7 @@ describe('stored sign-in', () => {
     await a.top.locator('.session-agent').waitFor()
   })
 
-  const brokenStorage: [string, (context: BrowserContext) => Promise<void>][] = [
+  const brokenStorage: [string, (context: BrowserContext) => Promise<unknown>][] = [
     [
       'every storage call throws',
       (context) =>
@@ -152,5 +152,108 @@ describe('agreement addresses opened outside the app', () => {
       expect(await route(a), url).toBe('pages/login/index')
       expect(await a.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
     }
+  })
+})
+
+describe('pictures in answers', () => {
+  const OUTSIDE_HOST = 'pics.outside.test'
+  /** A 4 × 3 PNG for the one outside picture the user asks for. */
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAGElEQVR4nGNk+M/AwMDAxMDAwMDAwMAAABdwAQXtUmAAAAAASUVORK5CYII=',
+    'base64',
+  )
+  const answer = (a: AppPage) => a.top.locator('.session-round').last().locator('.session-round__markdown')
+  const outsideAsked = (a: AppPage) => a.foreignRequests.filter((u) => u.includes(OUTSIDE_HOST))
+
+  async function heldBack(a: AppPage) {
+    const placeholders = answer(a).locator('.markdown-image-placeholder')
+    await expect.poll(() => placeholders.count()).toBe(4)
+    for (const text of await placeholders.allInnerTexts()) expect(text).toContain(OUTSIDE_HOST)
+    // the CDN picture loads by itself
+    const own = answer(a).locator('img[src="/storage/samples/leaf.png"]')
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await a.page.waitForLoadState('networkidle')
+    expect(outsideAsked(a)).toEqual([])
+  }
+
+  it('while streaming and from history, outside pictures wait as placeholders; a tap loads one', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await a.context.route(`https://${OUTSIDE_HOST}/**`, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
+    await a.top.locator('.session-agent').waitFor()
+    await ask(a, '图片测试')
+    await a.top.locator('.session-round .session-round__tools').waitFor({ timeout: 30000 })
+    await heldBack(a)
+
+    // the same answer read back from history
+    await a.page.reload()
+    await a.top.locator('.session-round .session-round__tools').waitFor({ timeout: 30000 })
+    await heldBack(a)
+
+    // nested in a link: the tap loads the picture and does not follow the link
+    const second = answer(a).locator('.markdown-image-placeholder').nth(1)
+    await second.tap()
+    const loaded = answer(a).locator(`img[src="https://${OUTSIDE_HOST}/two.png"]`)
+    await expect.poll(() => loaded.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(outsideAsked(a)).toEqual([`https://${OUTSIDE_HOST}/two.png`])
+    expect(await answer(a).locator('.markdown-image-placeholder').count()).toBe(3)
+    expect(await route(a)).toBe('pages/index/index')
+    a.foreignRequests.length = 0 // asked for by the user
+  })
+})
+
+describe('rich text of the service documents', () => {
+  it('is sanitised once; classes keep the document own; outside fetches go; an in-place link replaces only this screen', async () => {
+    const service = serviceControl()
+    const here = new URL(service.url).origin
+    const content = [
+      '<p class="lead" title="<b>粗</b>">第一条 遵守农时。</p>',
+      `<p style="color: rgb(200, 0, 0); background: url(https://pics.outside.test/bg.png)">第二条 红字。</p>`,
+      '<p style="background-image: url(/storage/samples/leaf.png)">第三条 本站背景。</p>',
+      '<input type="image" src="https://pics.outside.test/button.png" alt="按钮">',
+      '<video poster="https://pics.outside.test/poster.png"></video>',
+      '<svg width="10" height="10"><image href="https://pics.outside.test/svg.png" width="10" height="10"></image></svg>',
+      '<table background="https://pics.outside.test/table.png"><tr><td>表格</td></tr></table>',
+      '<img src="/storage/samples/leaf.png" alt="叶片">',
+      `<p><a href="${here}/storage/samples/leaf.png">查看原图</a></p>`,
+      // mutation-XSS shapes: harmless only when the sanitised nodes are inserted as they are
+      '<svg></p><style><a id="</style><img src=1 onerror=window.__hit=1>">',
+      '<math><mtext><table><mglyph><style><img src=x onerror=window.__hit=2>',
+    ].join('')
+    await service.control('POST', 'agreements', { uniqueId: 'agr-service', type: 'service', name: '用户服务协议', title: '用户服务协议', isCustom: true, main: true, content })
+    app = await openApp({ path: '/pages/login/index' })
+    const a = app
+    const phone = a.top.getByPlaceholder('请输入手机号码')
+    await phone.fill('13800000009')
+    await a.top.locator('.login-screen__link').first().tap()
+    await expect.poll(() => route(a)).toBe('pages/common/agreement')
+    const doc = a.top.locator('.common-rich-text')
+    await expect.poll(() => doc.innerText()).toContain('第一条')
+
+    const lead = doc.locator('p').first()
+    expect(await lead.getAttribute('class')).toBe('lead p')
+    expect(await lead.getAttribute('title')).toBe('<b>粗</b>')
+    expect(await doc.locator('p').nth(1).getAttribute('style')).toBe('color: rgb(200, 0, 0); background: none')
+    expect(await doc.locator('p').nth(2).getAttribute('style')).toBe('background-image: url(/storage/samples/leaf.png)')
+    expect(await doc.locator('input').first().getAttribute('src')).toBeNull()
+    expect(await doc.locator('video').first().getAttribute('poster')).toBeNull()
+    expect(await doc.locator('svg image').first().getAttribute('href')).toBeNull()
+    expect(await doc.locator('table').first().getAttribute('background')).toBeNull()
+    const own = doc.locator('img[alt="叶片"]')
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await a.page.waitForLoadState('networkidle')
+    expect(a.foreignRequests).toEqual([])
+    expect(await a.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+
+    await doc.getByText('查看原图').tap()
+    await expect.poll(() => route(a)).toBe('pages/common/webview')
+    expect(await a.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+      'pages/login/index',
+      'pages/common/webview',
+    ])
+    expect(new URL(a.page.url()).origin).toBe(here)
+    await a.page.goBack()
+    await expect.poll(() => route(a)).toBe('pages/login/index')
+    expect(await phone.inputValue()).toBe('13800000009')
   })
 })

@@ -85,7 +85,7 @@ export interface OpenOptions {
   storage?: Record<string, unknown>
   runMode?: 'dev' | 'prod'
   /** Runs before the app's address is opened (init scripts, routes). */
-  beforeLoad?: (context: BrowserContext) => Promise<void>
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>
   /** false: do not wait for a screen (a start that is meant to fail). */
   waitForScreen?: boolean
 }
