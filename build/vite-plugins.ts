@@ -73,3 +73,60 @@ export function localIconFont(): Plugin {
     },
   }
 }
+
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
+
+/** Icon names that the sources may ask for: quoted names, and every name a `prefix-${…}` can make. */
+export function iconNamesIn(source: string, known: ReadonlySet<string>): Set<string> {
+  const used = new Set<string>()
+  for (const m of source.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (known.has(m[1])) used.add(m[1])
+  for (const m of source.matchAll(/`([a-z][a-z0-9-]*-)\$\{/g)) for (const n of known) if (n.startsWith(m[1])) used.add(n)
+  return used
+}
+
+/**
+ * Vant's icon font leaves the render-blocking stylesheet: it becomes its own file, cut down to the
+ * glyphs that the app's sources and the library's components name, and only their rules stay.
+ * Names are read from the sources at the start of the build, so the stylesheet's hash covers the font.
+ */
+export function iconFontFile(opts: { sources: string[]; cacheDir: string }): Plugin {
+  let used: Set<string> | null = null
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      used = null
+    },
+    async transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return null
+      const font = /url\(data:font\/woff2;[^,]*base64,([^)]+)\)\s*format\(["']?woff2["']?\)/.exec(code)
+      if (!font) return null
+      const glyphs = new Map<string, string>()
+      for (const m of code.matchAll(GLYPH_RULE)) glyphs.set(m[1], m[2])
+      if (!used) {
+        const known = new Set(glyphs.keys())
+        used = new Set()
+        for (const dir of opts.sources) {
+          for (const file of walk(dir)) {
+            if (!/\.(m?js|ts|vue)$/.test(file) || /\.test\.ts$/.test(file)) continue
+            for (const n of iconNamesIn(fs.readFileSync(file, 'utf8'), known)) used.add(n)
+          }
+        }
+      }
+      const keep = [...used].filter((n) => glyphs.has(n)).sort()
+      const text = keep.map((n) => String.fromCodePoint(parseInt(glyphs.get(n)!, 16))).join('')
+      const { default: subsetFont } = await import('subset-font')
+      const subset = await subsetFont(Buffer.from(font[1], 'base64'), text, { targetFormat: 'woff2' })
+      fs.mkdirSync(opts.cacheDir, { recursive: true })
+      const file = path.join(opts.cacheDir, 'vant-icon.woff2')
+      fs.writeFileSync(file, subset)
+      const rel = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/')
+      const kept = new Set(keep)
+      return code
+        .replace(font[0], `url(${JSON.stringify(rel)}) format("woff2")`)
+        .replace(GLYPH_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
+    },
+  }
+}

@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { resolveSignatureKey, STORAGE_DIR } from './config'
 import { DEFAULT_TUNABLES, type Ctx, type RecordedRequest } from './context'
 import { CODE } from './envelope'
@@ -20,6 +21,9 @@ import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
+import { videoRoutes } from './routes/video'
+import { commentRoutes } from './routes/comment'
+import { questionRoutes } from './routes/question'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -167,6 +171,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     return payload
   })
 
+  // The app's files and JSON answers go out compressed (the chat stream takes over its socket and is not).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+
   // Shipped pictures, and what the service generated (uploads, speech, share pictures) first.
   await app.register(fastifyStatic, {
     root: [filesDir, STORAGE_DIR],
@@ -208,6 +215,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  videoRoutes(app, ctx)
+  commentRoutes(app, ctx)
+  questionRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 
   if (opts.testControl) {

@@ -3,6 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { FIXTURE_DIR } from './config'
+import { VideoStore } from './videos'
+import { CommentStore } from './comments'
+import { QuestionStore } from './questions'
 
 export interface Reference {
   type: number
@@ -191,6 +194,9 @@ export class State {
   logs: LogBatch[] = []
   nextMessageId = 10001
   nextFeedbackId = 1
+  videos = new VideoStore()
+  comments = new CommentStore()
+  questions = new QuestionStore()
 
   constructor() {
     this.loadFixtures()
@@ -214,6 +220,9 @@ export class State {
     this.logs = []
     this.nextMessageId = 10001
     this.nextFeedbackId = 1
+    this.videos.load()
+    this.comments.load()
+    this.questions.load()
   }
 
   userByUtoken(utoken: string): User | undefined {

@@ -1,7 +1,10 @@
 // The runtime layer. Screens, components and core call these; nothing else touches browser APIs.
 export { storage, createStorage, type KeyValueStorage } from './storage'
-export { http, createHttp, toQuery, type HttpResponse, type HttpFailure, type Http } from './http'
+export { http, createHttp, toQuery, type HttpResponse, type Http } from './http'
+export { RuntimeError, HttpError, StreamError, MediaError, RecorderError, UnavailableError } from './errors'
 export {
+  feedback,
+  previewImage,
   showToast,
   showLoading,
   hideLoading,
@@ -13,6 +16,7 @@ export {
   replaceShortVibrate,
   type ModalOptions,
   type ModalResult,
+  type PreviewOptions,
   type VibrateType,
 } from './feedback'
 export { device, network, createDevice, createNetwork, type WindowInfo, type NetworkStatus, type SafeAreaInsets } from './device'
@@ -22,6 +26,16 @@ export { wechat, permissionTips, softInput, haptics, type WechatShareOptions } f
 export * from './navigation'
 export { createSseClient, type SseClient, type SseRequest, type SseHandlers } from './sse'
 export { createAudioPlayer, type AudioPlayer } from './audio'
+export {
+  createVideoPlayer,
+  videoFit,
+  type VideoPlayer,
+  type VideoFit,
+  type VideoEvents,
+  type VideoEventName,
+  type VideoElementLike,
+  type VideoOptions,
+} from './video'
 export { createRecorder, type Recorder } from './recorder'
 export { media, createMedia, type Media, type PickedFile } from './media'
 export { permission, createPermission, type Permission } from './permission'

@@ -22,6 +22,8 @@ export type SettingDocument = Record<string, unknown>
 
 export const SETTING_LIFETIME = 1800
 
+const settingsInFlight = new Map<string, Promise<unknown>>()
+
 export class sundry {
   static toHome = toHome
   static reLaunchHomePage = reLaunchHomePage
@@ -62,15 +64,26 @@ export class sundry {
     return CACHE_KEYS.systemSetting(type)
   }
 
-  static async getSystemSetting<T = SettingDocument>(type: string, force = false): Promise<T> {
+  /**
+   * Callers that ask while a request for the same type is on its way share it, forced or not: the
+   * start-up asks for the client settings from several components at once.
+   */
+  static getSystemSetting<T = SettingDocument>(type: string, force = false): Promise<T> {
     const key = sundry._getSystemSettingCacheKey(type)
     if (!force) {
       const cached = getCache<T>(key)
-      if (cached) return cached
+      if (cached) return Promise.resolve(cached)
     }
-    const data = await request<T>('setting/' + type, {}, 'GET', { service: 'aigc', hasToken: false })
-    setCache(key, data, SETTING_LIFETIME)
-    return data
+    const running = settingsInFlight.get(key)
+    if (running) return running as Promise<T>
+    const pending = request<T>('setting/' + type, {}, 'GET', { service: 'aigc', hasToken: false })
+      .then((data) => {
+        setCache(key, data, SETTING_LIFETIME)
+        return data
+      })
+      .finally(() => settingsInFlight.delete(key))
+    settingsInFlight.set(key, pending)
+    return pending
   }
 
   static getSystemClientSetting<T = SettingDocument>(force = false): Promise<T> {
