@@ -88,16 +88,20 @@ export interface OpenOptions {
   beforeLoad?: (context: BrowserContext) => Promise<unknown>
   /** false: do not wait for a screen (a start that is meant to fail). */
   waitForScreen?: boolean
+  /** Window size; phone widths (up to 480) get a phone's touch screen, wider ones a desktop window. */
+  viewport?: { width: number; height: number }
 }
 
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const service = serviceControl()
   const origin = new URL(service.url).origin
   const b = await getBrowser()
+  const viewport = opts.viewport ?? { width: 390, height: 844 }
+  const phone = viewport.width <= 480
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
+    viewport,
+    deviceScaleFactor: phone ? 3 : 1,
+    isMobile: phone,
     hasTouch: true,
     locale: 'zh-CN',
     userAgent:
