@@ -3,20 +3,13 @@ import { navigateTo } from '@/platform'
 import { SECURITY } from '../config'
 import { CACHE_KEYS, KERNEL } from '../constants'
 import { request } from '../api'
+import type { AgreementRecord } from '../agreement/api'
 import { auth } from '../auth'
 import { getCache, setCache } from '../cache'
 import { signatureHeaders } from '../security/signature'
 import { openExternalUrl, webviewUrl } from '../utils'
 import { forbidden, goBack, navigateLoginPage, reLaunchHomePage, showModalToJump, toHome } from './navigation'
 
-export interface AgreementRecord {
-  uniqueId?: string
-  isCustom?: boolean
-  url?: string
-  openUrlType?: number
-  name?: string
-  type?: string
-}
 
 export type SettingDocument = Record<string, unknown>
 
@@ -32,7 +25,7 @@ export class sundry {
   static forbidden = forbidden
   static showModalToJump = showModalToJump
 
-  static toAgreement(record?: AgreementRecord | null): void {
+  static toAgreement(record?: Partial<AgreementRecord> | null): void {
     if (!record || !record.uniqueId) return
     if (record.isCustom === true) {
       void navigateTo({ url: '/pages/common/agreement?uniqueId=' + record.uniqueId }).catch(() => {})
