@@ -16,6 +16,7 @@ import { Persister, State } from './state'
 import { corsHeaders, preflightHeaders } from './cors'
 import { authRoutes } from './routes/auth'
 import { chatRoutes } from './routes/chat'
+import { communityRoutes, communityTestRoutes } from './routes/community'
 import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
@@ -208,6 +209,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  communityRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 
   if (opts.testControl) {
@@ -219,6 +221,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       Object.assign(ctx.tunables, DEFAULT_TUNABLES)
       persister?.touch()
     })
+    communityTestRoutes(app, ctx)
   }
 
   await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 })

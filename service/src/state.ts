@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { FIXTURE_DIR } from './config'
+import { CommunityState, type CommunityPersisted } from './community-state'
 
 export interface Reference {
   type: number
@@ -153,6 +154,7 @@ interface Persisted {
   uploadTokens: UploadToken[]
   nextMessageId: number
   nextFeedbackId: number
+  community: CommunityPersisted
 }
 
 const readJson = <T>(name: string): T => JSON.parse(fs.readFileSync(path.join(FIXTURE_DIR, name), 'utf8')) as T
@@ -191,6 +193,7 @@ export class State {
   logs: LogBatch[] = []
   nextMessageId = 10001
   nextFeedbackId = 1
+  community = new CommunityState()
 
   constructor() {
     this.loadFixtures()
@@ -214,6 +217,7 @@ export class State {
     this.logs = []
     this.nextMessageId = 10001
     this.nextFeedbackId = 1
+    this.community.load()
   }
 
   userByUtoken(utoken: string): User | undefined {
@@ -272,6 +276,7 @@ export class State {
       uploadTokens: [...this.uploadTokens.values()],
       nextMessageId: this.nextMessageId,
       nextFeedbackId: this.nextFeedbackId,
+      community: this.community.toJSON(),
     }
   }
 
@@ -287,6 +292,7 @@ export class State {
     if (p.uploadTokens) this.uploadTokens = new Map(p.uploadTokens.map((t) => [t.token, t]))
     if (typeof p.nextMessageId === 'number') this.nextMessageId = p.nextMessageId
     if (typeof p.nextFeedbackId === 'number') this.nextFeedbackId = p.nextFeedbackId
+    if (p.community) this.community.restore(p.community)
   }
 }
 
