@@ -50,6 +50,7 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  confirmColor?: string
 }
 
 export interface ModalResult {
@@ -66,7 +67,7 @@ export async function showModal(opts: ModalOptions): Promise<ModalResult> {
       showCancelButton: showCancel,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: '#105EFF',
+      confirmButtonColor: opts.confirmColor ?? '#105EFF',
       className: 'app-modal',
     })
     return { confirm: true, cancel: false }
