@@ -21,6 +21,8 @@ import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
+import { videoRoutes } from './routes/video'
+import { commentRoutes } from './routes/comment'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -209,6 +211,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  videoRoutes(app, ctx)
+  commentRoutes(app, ctx)
   communityRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 

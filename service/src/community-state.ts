@@ -1,8 +1,11 @@
-// Community data: categories, questions published from chat rounds, comments with one level of replies, likes.
+// Community data: categories, questions published from chat rounds, likes; their comments live in the comment store (type 1).
 import fs from 'node:fs'
 import path from 'node:path'
 import { FIXTURE_DIR } from './config'
+import type { CommentRecord, CommentStore } from './comments'
 import type { Reference } from './state'
+
+export const QUESTION_COMMENTS = 1
 
 export interface Author {
   nickname: string
@@ -32,19 +35,6 @@ export interface Question {
   createdAt: number
 }
 
-export interface Comment {
-  id: number
-  questionId: number
-  /** 0 for a comment on the question. */
-  parentId: number
-  /** Absent together with `author`: written by the question's agent. */
-  utoken?: string
-  author?: Author
-  content: string
-  clientIpProvince: string
-  createdAt: number
-}
-
 export interface Category {
   id: number
   name: string
@@ -59,7 +49,8 @@ export interface PublishStyle {
 export interface CommunityPersisted {
   categories: Category[]
   questions: Question[]
-  comments: Comment[]
+  /** The whole comment store: questions' and videos' comments. */
+  comments: CommentRecord[]
   /** Day (YYYY-MM-DD) of each user's last rewarded publish. */
   awarded: Record<string, string>
   nextQuestionId: number
@@ -107,23 +98,20 @@ export const roundOf = (q: string, a: string, messageId = 0): QuestionRound => (
 export class CommunityState {
   categories: Category[] = []
   questions: Question[] = []
-  comments: Comment[] = []
   awarded: Record<string, string> = {}
   style: PublishStyle = { showToast: false, toastTitle: '', buttonText: '' }
   award = { amount: 0, typeReason: '' }
   nextQuestionId = 1
-  nextCommentId = 1
 
-  load(now = Date.now()): void {
+  /** Fixture comments go into the comment store, which has loaded its own already. */
+  load(comments: CommentStore, now = Date.now()): void {
     const fx = JSON.parse(fs.readFileSync(path.join(FIXTURE_DIR, 'community.json'), 'utf8')) as Fixture
     this.style = { ...fx.style }
     this.award = { ...fx.award }
     this.categories = fx.categories.map((c) => ({ ...c }))
     this.questions = []
-    this.comments = []
     this.awarded = {}
     this.nextQuestionId = 1
-    this.nextCommentId = 1
     const author = (key?: string) => (key ? fx.authors[key] : undefined)
     for (const f of fx.questions) {
       const q = this.addQuestion({
@@ -137,11 +125,23 @@ export class CommunityState {
         rounds: f.rounds.map((r) => roundOf(r.q, r.a)),
         createdAt: now - f.hoursAgo * HOUR,
       })
+      const put = (c: FixtureReply, parentId: number) =>
+        comments.add(
+          {
+            type: QUESTION_COMMENTS,
+            relationId: q.id,
+            parentId,
+            utoken: '',
+            user: c.agent ? { nickname: '', avatar: '' } : { ...author(c.author)! },
+            ...(c.agent ? { byAgent: true } : {}),
+            content: c.content,
+            clientIpProvince: c.province ?? '',
+          },
+          now - c.hoursAgo * HOUR,
+        )
       for (const c of f.comments ?? []) {
-        const top = this.addComment(q.id, 0, c.agent ? {} : { author: author(c.author) }, c.content, c.province ?? '', now - c.hoursAgo * HOUR)
-        for (const r of c.replies ?? []) {
-          this.addComment(q.id, top.id, r.agent ? {} : { author: author(r.author) }, r.content, r.province ?? '', now - r.hoursAgo * HOUR)
-        }
+        const top = put(c, 0)
+        for (const r of c.replies ?? []) put(r, top.id)
       }
     }
   }
@@ -152,51 +152,32 @@ export class CommunityState {
     return rec
   }
 
-  addComment(questionId: number, parentId: number, who: { utoken?: string; author?: Author }, content: string, province: string, at = Date.now()): Comment {
-    const c: Comment = { id: this.nextCommentId++, questionId, parentId, ...who, content, clientIpProvince: province, createdAt: at }
-    this.comments.push(c)
-    return c
-  }
-
   question(id: number): Question | undefined {
     return this.questions.find((q) => q.id === id)
   }
 
-  /** Top-level comments of a question, or the replies of one comment, oldest first. */
-  children(questionId: number, parentId: number): Comment[] {
-    return this.comments.filter((c) => c.questionId === questionId && c.parentId === parentId).sort((a, b) => a.createdAt - b.createdAt || a.id - b.id)
-  }
-
-  commentCount(questionId: number): number {
-    return this.comments.filter((c) => c.questionId === questionId && c.parentId === 0).length
-  }
-
-  deleteQuestion(id: number): void {
+  deleteQuestion(id: number, comments: CommentStore): void {
     this.questions = this.questions.filter((q) => q.id !== id)
-    this.comments = this.comments.filter((c) => c.questionId !== id)
+    comments.removeAll(QUESTION_COMMENTS, id)
   }
 
-  deleteComment(id: number): void {
-    this.comments = this.comments.filter((c) => c.id !== id && c.parentId !== id)
-  }
-
-  toJSON(): CommunityPersisted {
+  toJSON(comments: CommentStore): CommunityPersisted {
     return {
       categories: this.categories,
       questions: this.questions,
-      comments: this.comments,
+      comments: comments.comments,
       awarded: this.awarded,
       nextQuestionId: this.nextQuestionId,
-      nextCommentId: this.nextCommentId,
+      nextCommentId: comments.nextId,
     }
   }
 
-  restore(p: Partial<CommunityPersisted>): void {
+  restore(p: Partial<CommunityPersisted>, comments: CommentStore): void {
     if (p.categories) this.categories = p.categories
     if (p.questions) this.questions = p.questions
-    if (p.comments) this.comments = p.comments
     if (p.awarded) this.awarded = p.awarded
     if (typeof p.nextQuestionId === 'number') this.nextQuestionId = p.nextQuestionId
-    if (typeof p.nextCommentId === 'number') this.nextCommentId = p.nextCommentId
+    if (p.comments) comments.comments = p.comments
+    if (typeof p.nextCommentId === 'number') comments.nextId = p.nextCommentId
   }
 }

@@ -3,6 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { FIXTURE_DIR } from './config'
+import { VideoStore } from './videos'
+import { CommentStore } from './comments'
 import { CommunityState, type CommunityPersisted } from './community-state'
 
 export interface Reference {
@@ -193,6 +195,8 @@ export class State {
   logs: LogBatch[] = []
   nextMessageId = 10001
   nextFeedbackId = 1
+  videos = new VideoStore()
+  comments = new CommentStore()
   community = new CommunityState()
 
   constructor() {
@@ -217,7 +221,9 @@ export class State {
     this.logs = []
     this.nextMessageId = 10001
     this.nextFeedbackId = 1
-    this.community.load()
+    this.videos.load()
+    this.comments.load()
+    this.community.load(this.comments)
   }
 
   userByUtoken(utoken: string): User | undefined {
@@ -276,7 +282,7 @@ export class State {
       uploadTokens: [...this.uploadTokens.values()],
       nextMessageId: this.nextMessageId,
       nextFeedbackId: this.nextFeedbackId,
-      community: this.community.toJSON(),
+      community: this.community.toJSON(this.comments),
     }
   }
 
@@ -292,7 +298,7 @@ export class State {
     if (p.uploadTokens) this.uploadTokens = new Map(p.uploadTokens.map((t) => [t.token, t]))
     if (typeof p.nextMessageId === 'number') this.nextMessageId = p.nextMessageId
     if (typeof p.nextFeedbackId === 'number') this.nextFeedbackId = p.nextFeedbackId
-    if (p.community) this.community.restore(p.community)
+    if (p.community) this.community.restore(p.community, this.comments)
   }
 }
 

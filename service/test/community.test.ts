@@ -25,9 +25,8 @@ describe('question list', () => {
 
     const cases: Array<[string, Record<string, unknown>, (q: any) => boolean]> = [
       ['all', {}, () => true],
-      ['recommended', { isRecommend: 2 }, (q) => q.isRecommend === 2],
-      ['one category', { categoryId: 4 }, (q) => q.categoryId === 4],
-      ['keyword in a category', { categoryId: 1, keyword: '玉米' }, (q) => q.categoryId === 1 && q.name.includes('玉米')],
+      ['keyword', { keyword: '玉米' }, (q) => q.name.includes('玉米')],
+      ['keyword in a category', { categoryId: 8, keyword: '玉米' }, (q) => q.name === '玉米价格近期会涨吗？'],
     ]
     for (const [name, filter, rule] of cases) {
       const d = (await list(filter)).body.data
@@ -39,7 +38,9 @@ describe('question list', () => {
     expect(first.items).toHaveLength(50)
     expect(second.items.length).toBe(first.count - 50)
     expect(second.items.length).toBeGreaterThan(0)
-    expect(first.items[0]).toMatchObject({ id: 1, dataVisitReason: '1.2万次浏览' })
+    expect(first.items[0]).toEqual({ id: 1, name: '玉米大喇叭口期追肥，每亩用多少尿素合适？', dataVisitReason: '1.2万人看过' })
+    const rec = (await list({ isRecommend: 2 })).body.data.items.map((q: any) => q.id)
+    expect(rec).toEqual([7, 1, 16, 3, 4, 11, 2])
     expect((await list({ isRecommend: 3 })).body.code).toBe(1001)
   })
 })
@@ -64,6 +65,7 @@ describe('question detail and comments', () => {
 
     expect((await h.call('GET', 'aigc/question/info/999999')).body).toMatchObject({ code: 40004, message: '问答不存在' })
     expect((await comments(3)).body.data).toEqual({ items: [], count: 0 })
+    expect((await comments(999999)).body.code).toBe(40004)
   })
 
   it('comments, replies, deletes only its own, likes and unlikes', async () => {
@@ -77,10 +79,10 @@ describe('question detail and comments', () => {
     expect((await h.call('POST', 'aigc/comment/info', { type: 1, relationId: 4, content: 'x'.repeat(101) }, { token: me })).status).toBe(400)
 
     const mine = (await comments(4, {}, me)).body.data.items[0]
-    expect(mine).toMatchObject({ id: c.id, content: '学习了', isCurrentUser: true, createDateReason: '刚刚', user: { nickname: '农友0101' } })
+    expect(mine).toMatchObject({ id: c.id, content: '学习了', isCurrentUser: true, createDateReason: '刚刚', user: { nickname: '农友0101' }, replyMoreShow: false })
     expect(mine.replyList[0]).toMatchObject({ id: r.id, isCurrentUser: false })
 
-    expect((await h.call('POST', `aigc/comment/info/delete/${r.id}`, {}, { token: me })).body.code).toBe(1001)
+    expect((await h.call('POST', `aigc/comment/info/delete/${r.id}`, {}, { token: me })).body.code).toBe(40004)
     expect((await h.call('POST', `aigc/comment/info/delete/${r.id}`, {}, { token: other })).body.code).toBe(0)
     expect((await comments(4, {}, me)).body.data.items[0].replyList).toEqual([])
 

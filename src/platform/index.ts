@@ -22,6 +22,16 @@ export { wechat, permissionTips, softInput, haptics, type WechatShareOptions } f
 export * from './navigation'
 export { createSseClient, type SseClient, type SseRequest, type SseHandlers } from './sse'
 export { createAudioPlayer, type AudioPlayer } from './audio'
+export {
+  createVideoPlayer,
+  videoFit,
+  type VideoPlayer,
+  type VideoFit,
+  type VideoEvents,
+  type VideoEventName,
+  type VideoElementLike,
+  type VideoOptions,
+} from './video'
 export { createRecorder, type Recorder } from './recorder'
 export { media, createMedia, type Media, type PickedFile } from './media'
 export { permission, createPermission, type Permission } from './permission'

@@ -2,32 +2,18 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, notFound, ok } from '../envelope'
 import { changed, expandStorage, formatDate, optionalUser, requireUser, storageBase, type Ctx } from '../context'
-import { roundOf, type Author, type Comment, type Question } from '../community-state'
+import { QUESTION_COMMENTS, roundOf, type Author, type Question } from '../community-state'
+import { countReason } from '../reasons'
 import type { Round, User } from '../state'
 import { INT_ID_PARAM, PHONE, obj } from '../schemas'
 import { historyItem, newRound, newSession, sessionTitle } from './chat'
+import { COMMENT_TARGETS } from './comment'
 
 const MINUTE = 60_000
-const REPLY_PREVIEW = 2
 const TITLE_MIN = 5
 const TITLE_MAX = 50
-const COMMENT_MAX = 100
 
-/** "刚刚", "5分钟前", "3小时前", "2天前", then the date. */
-export function relativeDate(at: number, now = Date.now()): string {
-  const d = Math.max(0, now - at)
-  if (d < MINUTE) return '刚刚'
-  if (d < 60 * MINUTE) return `${Math.floor(d / MINUTE)}分钟前`
-  if (d < 24 * 60 * MINUTE) return `${Math.floor(d / (60 * MINUTE))}小时前`
-  if (d < 30 * 24 * 60 * MINUTE) return `${Math.floor(d / (24 * 60 * MINUTE))}天前`
-  return formatDate(at).slice(0, 10)
-}
-
-/** 980 → "980", 12860 → "1.2万". */
-export function countText(n: number): string {
-  if (n < 10000) return String(n)
-  return `${Math.floor(n / 1000) / 10}万`
-}
+export const questionListItem = (q: Question) => ({ id: q.id, name: q.name, dataVisitReason: countReason(q.visits) + '人看过' })
 
 const today = () => formatDate(Date.now()).slice(0, 10)
 
@@ -36,6 +22,12 @@ const textLength = (s: string) => [...s.trim()].length
 export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx
   const community = state.community
+  const comments = state.comments
+
+  COMMENT_TARGETS.set(QUESTION_COMMENTS, (c, id) => {
+    const q = c.state.community.question(id)
+    return { exists: !!q, open: !!q?.isComment }
+  })
 
   const authorOf = (rec: { utoken?: string; author?: Author }, base: string): Author | undefined => {
     if (rec.utoken) {
@@ -48,37 +40,6 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
   const agentOf = (q: Question, base: string) => {
     const a = state.agent(q.agentUniqueId) ?? state.defaultAgent()
     return a ? expandStorage({ uniqueId: a.uniqueId, name: a.name, logo: a.logo, isDefault: a.isDefault }, base) : {}
-  }
-
-  const listItem = (q: Question) => ({
-    id: q.id,
-    name: q.name,
-    categoryId: q.categoryId,
-    isRecommend: q.recommend ? 2 : 1,
-    dataVisit: q.visits,
-    dataVisitReason: `${countText(q.visits)}次浏览`,
-    createDateDesc: relativeDate(q.createdAt),
-  })
-
-  const commentItem = (c: Comment, user: User | undefined, base: string, withChildren: boolean) => {
-    const who = authorOf(c, base)
-    const out: Record<string, unknown> = {
-      id: c.id,
-      parentId: c.parentId,
-      content: c.content,
-      clientIpProvince: c.clientIpProvince,
-      createDate: formatDate(c.createdAt),
-      createDateReason: relativeDate(c.createdAt),
-      isCurrentUser: !!user && c.utoken === user.utoken,
-      ...(who ? { user: who } : {}),
-    }
-    if (withChildren) {
-      const replies = community.children(c.questionId, c.id)
-      out.replyList = replies.slice(0, REPLY_PREVIEW).map((r) => commentItem(r, user, base, false))
-      out.replyMoreShow = replies.length > REPLY_PREVIEW
-      out.dataReply = replies.length
-    }
-    return out
   }
 
   const openQuestion = (id: number): Question => {
@@ -124,8 +85,9 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
         .filter((q) => isRecommend === undefined || q.recommend === (isRecommend === 2))
         .filter((q) => !categoryId || q.categoryId === categoryId)
         .filter((q) => !keyword || q.name.toLowerCase().includes(keyword))
-        .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
-      return ok({ items: all.slice((page - 1) * limit, page * limit).map(listItem), count: all.length })
+        // The recommended ones by visits, the others newest first.
+        .sort(isRecommend === 2 ? (a, b) => b.visits - a.visits || b.id - a.id : (a, b) => b.createdAt - a.createdAt || b.id - a.id)
+      return ok({ items: all.slice((page - 1) * limit, page * limit).map(questionListItem), count: all.length })
     },
   )
 
@@ -139,16 +101,18 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
       const base = storageBase(req, ctx)
       q.visits += 1
       changed(ctx)
-      const comments = community.commentCount(q.id)
+      const count = comments.of(QUESTION_COMMENTS, q.id, 0).length
       return ok({
-        ...listItem(q),
+        ...questionListItem(q),
+        categoryId: q.categoryId,
+        dataVisit: q.visits,
         createDateDesc: formatDate(q.createdAt),
         messageList: q.rounds.map((r) => ({ user: r.user, assistant: r.assistant })),
         isComment: q.isComment,
-        dataComment: comments,
-        dataCommentReason: countText(comments),
+        dataComment: count,
+        dataCommentReason: countReason(count),
         dataLike: q.likes.length,
-        dataLikeReason: countText(q.likes.length),
+        dataLikeReason: countReason(q.likes.length),
         isLike: !!user && q.likes.includes(user.utoken),
         isCreator: !!user && q.utoken === user.utoken,
         user: authorOf(q, base) ?? {},
@@ -178,86 +142,7 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { user } = requireUser(req, ctx)
       const q = openQuestion(req.params.id)
       if (q.utoken !== user.utoken) throw new ApiError(CODE.INVALID, '只能删除自己发布的问答')
-      community.deleteQuestion(q.id)
-      changed(ctx)
-      return ok(null)
-    },
-  )
-
-  // ---- comments
-  app.get<{ Querystring: { type: number; page: number; limit: number; relationId: number; parentId: number; queryChildren?: boolean } }>(
-    '/api/aigc/comment/info/list',
-    {
-      schema: {
-        querystring: obj(
-          {
-            type: { type: 'integer', enum: [1] },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 999, default: 10 },
-            relationId: INT_ID_PARAM,
-            parentId: { type: 'integer', minimum: 0, maximum: 2147483647, default: 0 },
-            queryChildren: { type: 'boolean' },
-          },
-          ['type', 'relationId'],
-        ),
-      },
-    },
-    async (req) => {
-      const { page, limit, relationId, parentId, queryChildren } = req.query
-      const q = openQuestion(relationId)
-      const user = optionalUser(req, ctx)
-      const base = storageBase(req, ctx)
-      if (!q.isComment) return ok({ items: [], count: 0 })
-      // Comments newest first; the replies of one comment in the order they were written.
-      let list = community.children(q.id, parentId)
-      if (parentId === 0) list = [...list].reverse()
-      const items = list.slice((page - 1) * limit, page * limit).map((c) => commentItem(c, user, base, parentId === 0 && !!queryChildren))
-      return ok({ items, count: list.length })
-    },
-  )
-
-  app.post<{ Body: { type: number; relationId: number; parentId?: number; content: string } }>(
-    '/api/aigc/comment/info',
-    {
-      schema: {
-        body: obj(
-          {
-            type: { type: 'integer', enum: [1] },
-            relationId: INT_ID_PARAM,
-            parentId: { type: 'integer', minimum: 0, maximum: 2147483647 },
-            content: { type: 'string', minLength: 1, maxLength: COMMENT_MAX },
-          },
-          ['type', 'relationId', 'content'],
-        ),
-      },
-    },
-    async (req) => {
-      const { user } = requireUser(req, ctx)
-      const { relationId, parentId = 0 } = req.body
-      const content = req.body.content.trim()
-      if (!content) throw new ApiError(CODE.INVALID, '请输入评论内容', 400)
-      const q = openQuestion(relationId)
-      if (!q.isComment) throw new ApiError(CODE.INVALID, '该问答已关闭评论')
-      if (parentId) {
-        const parent = community.comments.find((c) => c.id === parentId)
-        // One level of replies: only comments on the question itself can be answered.
-        if (!parent || parent.questionId !== q.id || parent.parentId !== 0) throw notFound('评论不存在')
-      }
-      const c = community.addComment(q.id, parentId, { utoken: user.utoken }, content, '')
-      changed(ctx)
-      return ok({ id: c.id })
-    },
-  )
-
-  app.post<{ Params: { id: number } }>(
-    '/api/aigc/comment/info/delete/:id',
-    { schema: { params: obj({ id: INT_ID_PARAM }, ['id']), body: obj() } },
-    async (req) => {
-      const { user } = requireUser(req, ctx)
-      const c = community.comments.find((x) => x.id === req.params.id)
-      if (!c) throw notFound('评论不存在')
-      if (c.utoken !== user.utoken) throw new ApiError(CODE.INVALID, '只能删除自己的评论')
-      community.deleteComment(c.id)
+      community.deleteQuestion(q.id, comments)
       changed(ctx)
       return ok(null)
     },
@@ -359,10 +244,18 @@ const seedReply = obj({ ...person, content: { type: 'string', minLength: 1, maxL
 export function communityTestRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { state } = ctx
   const community = state.community
-  const who = (p: SeedPerson) => {
-    if (p.agent) return {}
-    if (p.phone) return { utoken: state.ensureUser(p.phone).utoken }
-    return { author: { nickname: p.nickname ?? '测试农友', avatar: '{storage}avatar/default.png' } }
+  const comments = state.comments
+  const seedAuthor = (p: SeedPerson): Author => ({ nickname: p.nickname ?? '测试农友', avatar: '{storage}avatar/default.png' })
+  /** The question's creator: a user by phone, else a fixture author. */
+  const who = (p: SeedPerson) => (p.phone ? { utoken: state.ensureUser(p.phone).utoken } : { author: seedAuthor(p) })
+  /** A comment's writer: the agent, a user by phone, or a fixture author. */
+  const writer = (p: SeedPerson) => {
+    if (p.agent) return { utoken: '', user: { nickname: '', avatar: '' }, byAgent: true }
+    if (p.phone) {
+      const u = state.ensureUser(p.phone)
+      return { utoken: u.utoken, user: { nickname: u.nickname, avatar: u.avatar } }
+    }
+    return { utoken: '', user: seedAuthor(p) }
   }
 
   app.post<{ Body: SeedQuestion }>(
@@ -410,9 +303,11 @@ export function communityTestRoutes(app: FastifyInstance, ctx: Ctx): void {
           createdAt: now - i,
         })
         let t = now - 60 * MINUTE
+        const put = (c: SeedPerson & { content: string; province?: string }, parentId: number) =>
+          comments.add({ type: QUESTION_COMMENTS, relationId: q.id, parentId, content: c.content, clientIpProvince: c.province ?? '', ...writer(c) }, (t += 1000))
         for (const c of b.comments ?? []) {
-          const top = community.addComment(q.id, 0, who(c), c.content, c.province ?? '', (t += 1000))
-          for (const r of c.replies ?? []) community.addComment(q.id, top.id, who(r), r.content, r.province ?? '', (t += 1000))
+          const top = put(c, 0)
+          for (const r of c.replies ?? []) put(r, top.id)
         }
         ids.push(q.id)
       }

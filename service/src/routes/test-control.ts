@@ -7,6 +7,7 @@ import { randomId, SETTING_TYPES, type AgreementRecord, type SettingType } from 
 import { PHONE, obj } from '../schemas'
 import { authInfo } from './auth'
 import { newRound, newSession, sessionTitle } from './chat'
+import { videoTestControl } from './video'
 
 const SEED_QUESTIONS = [
   '玉米什么时候追肥最合适？',
@@ -235,4 +236,6 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
   )
 
   app.get('/__test/logs', async () => ({ items: state.logs }))
+
+  videoTestControl(app, ctx)
 }

@@ -17,7 +17,7 @@ import { setTransport } from '@/core/api'
 import { bus } from '@/core/events'
 import { appStore } from '@/core/store'
 import { freshStack } from '@/core/test-kit'
-import type { SessionControllerApi } from '@/components/message-session/useHomeChat'
+import type { SessionControllerApi } from '@/components/message-session/chat-screen'
 import { agentIdFromQuery, useAgentChat } from './useAgentChat'
 
 type Answer = Partial<HttpResponse> | { fail: unknown }

@@ -1,8 +1,7 @@
 // The agent chat screen's conversation: which agent (from the query), loading it, and rebuilding after sign-in.
-import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
+import { ref, type Ref } from 'vue'
 import { hideLoading, onLoad, onShareAppMessage, onShow, showLoading, type ShareContent } from '@/platform'
 import { auth } from '@/core/auth'
-import { bus } from '@/core/events'
 import { sundry } from '@/core/sundry'
 import { KERNEL } from '@/core/constants'
 import { adjustIosSoftInput } from '@/core/utils'
@@ -12,7 +11,8 @@ import {
   shareButtonContent,
   type SessionControllerApi,
   type ShareRequest,
-} from '@/components/message-session/useHomeChat'
+} from '@/components/message-session/chat-screen'
+import { useSignInRebuild } from '@/components/message-session/useSignInRebuild'
 
 /** A scanned `scene` is "<prefix>_<agentId>"; otherwise the plain `agentId`. */
 export function agentIdFromQuery(query: Record<string, string | undefined>): string {
@@ -47,7 +47,13 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
   const agent = ref<Agent | null>(null)
   const loading = ref(false)
   const showNewSession = ref(false)
-  const controllerAlive = ref(true)
+  const { controllerAlive } = useSignInRebuild({
+    reset() {
+      agent.value = null
+      showNewSession.value = false
+    },
+    reload: () => void loadAgent(),
+  })
 
   async function loadAgent(): Promise<void> {
     if (!agentId.value) {
@@ -79,26 +85,12 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
     void controller.value?.openSession()
   }
 
-  async function onLoginSuccess(): Promise<void> {
-    controllerAlive.value = false
-    agent.value = null
-    showNewSession.value = false
-    await nextTick()
-    setTimeout(() => {
-      controllerAlive.value = true
-      void loadAgent()
-    }, 0)
-  }
-
-  let off: (() => void) | null = null
   onLoad((query) => {
-    off = bus.on('login:success', () => void onLoginSuccess())
     agentId.value = agentIdFromQuery(query)
     void loadAgent()
   })
   onShow(() => adjustIosSoftInput())
   onShareAppMessage((res?: ShareRequest) => agentShareContent(agent.value, res))
-  onBeforeUnmount(() => off?.())
 
   return { agentId, agent, loading, showNewSession, controllerAlive, onUpate, newSession, loadAgent }
 }

@@ -9,7 +9,7 @@ import { throttle } from '@/core/utils'
 import type { Agent, ChatRound } from '@/core/chat/types'
 import { upload as defaultUpload, type UploadFile, type UploadResult } from '@/components/upload'
 import { voicePlayer } from '@/components/voice-player'
-import { mergeStreamEvent, normalizeHistoryItem, pendingRound } from './merge'
+import { mergeStreamEvent, normalizeHistoryItem, pendingRound } from '@/core/chat/merge'
 
 export interface InputBarApi {
   getSessinInputHeight(): number | Promise<number>

@@ -17,7 +17,8 @@ import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { getTabBarTheme, resetTabBarTheme, setTabBarTheme } from '@/core/app/tab-bar-theme'
 import { freshStack } from '@/core/test-kit'
-import { useHomeChat, type SessionControllerApi, type ShareRequest } from './useHomeChat'
+import type { SessionControllerApi, ShareRequest } from '@/components/message-session/chat-screen'
+import { useHomeChat } from './useHomeChat'
 
 // ---- fakes
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatRound } from '@/core/chat/types'
+import type { ChatRound } from './types'
 import { mergeStreamEvent, normalizeHistoryItem, pendingRound } from './merge'
 
 const pending = (): ChatRound => ({ ...pendingRound('稻叶发黄怎么办', ''), id: -42 })

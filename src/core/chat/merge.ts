@@ -1,5 +1,5 @@
 // Folds one streamed answer event into the round list. Pure: the input list and its rounds are never changed.
-import type { AssistantMessage, ChatRound, StreamEvent } from '@/core/chat/types'
+import type { AssistantMessage, ChatRound, StreamEvent } from './types'
 import { isRecord } from '@/core/utils/guards'
 
 export interface MergeResult {
