@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { localIconFont, rpxUnits, staticFolders } from './build/vite-plugins'
+import { iconFontFile, localIconFont, rpxUnits, staticFolders } from './build/vite-plugins'
 
 export default defineConfig(({ mode }) => {
   const key = loadEnv(mode, process.cwd(), 'VITE_').VITE_SIGNATURE_KEY ?? ''
@@ -16,11 +16,21 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       localIconFont(),
+      iconFontFile({
+        sources: [fileURLToPath(new URL('./src', import.meta.url)), fileURLToPath(new URL('./node_modules/vant/es', import.meta.url))],
+        cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)),
+      }),
       staticFolders({ '/static': 'src/static', '/hybrid/html': 'hybrid/html' }),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxUnits()] } },
-    build: { target: 'es2020', reportCompressedSize: true, chunkSizeWarningLimit: 600 },
+    build: {
+      target: 'es2020',
+      reportCompressedSize: true,
+      chunkSizeWarningLimit: 600,
+      // The icon font stays a file of its own, never base64 in the stylesheet.
+      assetsInlineLimit: (file: string) => (file.endsWith('.woff2') ? false : undefined),
+    },
     server: { host: '127.0.0.1' },
   }
 })

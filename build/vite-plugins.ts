@@ -3,12 +3,35 @@ import path from 'node:path'
 import type { Plugin } from 'vite'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
-/** `12rpx` → `calc(12 * var(--rpx))`; 750 design units make the (capped) screen width. */
+const TEXT_FLOOR_PX = 12
+/** Design units of text are read at a 375 px phone (1 unit = 0.5 px), then fixed. */
+const TEXT_PX_PER_RPX = 0.5
+const rem = (px: number) => `${+(px / 16).toFixed(4)}rem`
+
+/**
+ * Text sizes follow the browser's font-size setting, not the screen width: px and design-unit
+ * font sizes (also in custom properties, such as the UI library's) become rem, never under
+ * 12 px; px line heights become rem so lines grow with their text.
+ */
+export function textSize(prop: string, value: string): string {
+  const custom = prop.startsWith('--')
+  const isFont = custom ? prop.includes('font-size') : prop === 'font-size'
+  const isLine = custom ? prop.includes('line-height') : prop === 'line-height'
+  const m = /^\s*(\d*\.?\d+)(rpx|px)\s*$/.exec(value)
+  if ((!isFont && !isLine) || !m) return value
+  let px = Number(m[1]) * (m[2] === 'rpx' ? TEXT_PX_PER_RPX : 1)
+  if (isFont) px = Math.max(TEXT_FLOOR_PX, px)
+  return rem(px)
+}
+
+/** `12rpx` → `calc(12 * var(--rpx))`; 750 design units make the (capped) screen width. Text sizes: see textSize. */
 export function rpxUnits(): PostcssPlugin {
   const re = /(-?\d*\.?\d+)rpx\b/g
   return {
     postcssPlugin: 'rpx-units',
     Declaration(decl) {
+      const sized = textSize(decl.prop, decl.value)
+      if (sized !== decl.value) decl.value = sized
       if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n) => `calc(${n} * var(--rpx))`)
     },
   }
@@ -70,6 +93,63 @@ export function localIconFont(): Plugin {
     transform(code, id) {
       if (!id.includes('vant') || !/\.css($|\?)/.test(id) || !code.includes('alicdn')) return null
       return code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+    },
+  }
+}
+
+const VANT_ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g
+
+/** Icon names that the sources may ask for: quoted names, and every name a `prefix-${…}` can make. */
+export function iconNamesIn(source: string, known: ReadonlySet<string>): Set<string> {
+  const used = new Set<string>()
+  for (const m of source.matchAll(/["'`]([a-z][a-z0-9-]*)["'`]/g)) if (known.has(m[1])) used.add(m[1])
+  for (const m of source.matchAll(/`([a-z][a-z0-9-]*-)\$\{/g)) for (const n of known) if (n.startsWith(m[1])) used.add(n)
+  return used
+}
+
+/**
+ * Vant's icon font leaves the render-blocking stylesheet: it becomes its own file, cut down to the
+ * glyphs that the app's sources and the library's components name, and only their rules stay.
+ * Names are read from the sources at the start of the build, so the stylesheet's hash covers the font.
+ */
+export function iconFontFile(opts: { sources: string[]; cacheDir: string }): Plugin {
+  let used: Set<string> | null = null
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    buildStart() {
+      used = null
+    },
+    async transform(code, id) {
+      if (!VANT_ICON_CSS.test(id.split('?')[0])) return null
+      const font = /url\(data:font\/woff2;[^,]*base64,([^)]+)\)\s*format\(["']?woff2["']?\)/.exec(code)
+      if (!font) return null
+      const glyphs = new Map<string, string>()
+      for (const m of code.matchAll(GLYPH_RULE)) glyphs.set(m[1], m[2])
+      if (!used) {
+        const known = new Set(glyphs.keys())
+        used = new Set()
+        for (const dir of opts.sources) {
+          for (const file of walk(dir)) {
+            if (!/\.(m?js|ts|vue)$/.test(file) || /\.test\.ts$/.test(file)) continue
+            for (const n of iconNamesIn(fs.readFileSync(file, 'utf8'), known)) used.add(n)
+          }
+        }
+      }
+      const keep = [...used].filter((n) => glyphs.has(n)).sort()
+      const text = keep.map((n) => String.fromCodePoint(parseInt(glyphs.get(n)!, 16))).join('')
+      const { default: subsetFont } = await import('subset-font')
+      const subset = await subsetFont(Buffer.from(font[1], 'base64'), text, { targetFormat: 'woff2' })
+      fs.mkdirSync(opts.cacheDir, { recursive: true })
+      const file = path.join(opts.cacheDir, 'vant-icon.woff2')
+      fs.writeFileSync(file, subset)
+      const rel = path.relative(path.dirname(id.split('?')[0]), file).split(path.sep).join('/')
+      const kept = new Set(keep)
+      return code
+        .replace(font[0], `url(${JSON.stringify(rel)}) format("woff2")`)
+        .replace(GLYPH_RULE, (rule, name: string) => (kept.has(name) ? rule : ''))
     },
   }
 }

@@ -84,16 +84,20 @@ export interface OpenOptions {
   /** localStorage entries (JSON values) set before the app loads, once. */
   storage?: Record<string, unknown>
   runMode?: 'dev' | 'prod'
+  /** Window size; phone widths (up to 480) get a phone's touch screen, wider ones a desktop window. */
+  viewport?: { width: number; height: number }
 }
 
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const service = serviceControl()
   const origin = new URL(service.url).origin
   const b = await getBrowser()
+  const viewport = opts.viewport ?? { width: 390, height: 844 }
+  const phone = viewport.width <= 480
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
+    viewport,
+    deviceScaleFactor: phone ? 3 : 1,
+    isMobile: phone,
     hasTouch: true,
     locale: 'zh-CN',
     userAgent:

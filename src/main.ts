@@ -1,6 +1,9 @@
+// The composition root: hands the screen table and the common components to the app.
 import App from './App.vue'
 import './styles/global.css'
 import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'
+import { ROUTES } from './pages'
+import { registerCommonComponents } from './components/common'
 
-createAppInstance(App).mount('#app')
+createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')

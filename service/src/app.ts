@@ -5,6 +5,7 @@ import path from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import fastifyCompress from '@fastify/compress'
 import { resolveSignatureKey, STORAGE_DIR } from './config'
 import { DEFAULT_TUNABLES, type Ctx, type RecordedRequest } from './context'
 import { CODE } from './envelope'
@@ -21,6 +22,10 @@ import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
+import { fundRoutes } from './routes/fund'
+import { mallRoutes } from './routes/mall'
+import { pointsRoutes } from './routes/points'
+import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
 import { commentRoutes } from './routes/comment'
 
@@ -32,6 +37,8 @@ declare module 'fastify' {
 
 export interface ServiceOptions {
   port?: number
+  /** Address to listen on; 127.0.0.1 unless a phone on the same network should reach it ("0.0.0.0"). */
+  host?: string
   signatureKey?: string
   staticDir?: string
   testControl?: boolean
@@ -170,6 +177,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     return payload
   })
 
+  // The app's files and JSON answers go out compressed (the chat stream takes over its socket and is not).
+  await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
+
   // Shipped pictures, and what the service generated (uploads, speech, share pictures) first.
   await app.register(fastifyStatic, {
     root: [filesDir, STORAGE_DIR],
@@ -211,6 +221,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  fundRoutes(app, ctx)
+  pointsRoutes(app, ctx)
+  mallRoutes(app, ctx)
   videoRoutes(app, ctx)
   commentRoutes(app, ctx)
   communityRoutes(app, ctx)
@@ -226,9 +239,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       persister?.touch()
     })
     communityTestRoutes(app, ctx)
+    pointsTestControlRoutes(app, ctx)
   }
 
-  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 })
+  await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })
   const url = `http://127.0.0.1:${ctx.port()}`
 
   let closed = false

@@ -3,6 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { FIXTURE_DIR } from './config'
+import { FundBook, type FundSeed } from './fund'
+import { PointsBook } from './points'
+import { loadGoods, type GoodsRecord } from './mall'
 import { VideoStore } from './videos'
 import { CommentStore } from './comments'
 import { CommunityState, type CommunityPersisted } from './community-state'
@@ -157,6 +160,8 @@ interface Persisted {
   nextMessageId: number
   nextFeedbackId: number
   community: CommunityPersisted
+  fund?: ReturnType<FundBook['toJSON']>
+  points?: ReturnType<PointsBook['toJSON']>
 }
 
 const readJson = <T>(name: string): T => JSON.parse(fs.readFileSync(path.join(FIXTURE_DIR, name), 'utf8')) as T
@@ -195,6 +200,9 @@ export class State {
   logs: LogBatch[] = []
   nextMessageId = 10001
   nextFeedbackId = 1
+  fund = new FundBook()
+  points = new PointsBook()
+  goods: GoodsRecord[] = []
   videos = new VideoStore()
   comments = new CommentStore()
   community = new CommunityState()
@@ -224,6 +232,17 @@ export class State {
     this.videos.load()
     this.comments.load()
     this.community.load(this.comments)
+    this.loadPointsFixtures()
+  }
+
+  /** Fund, sign-in and mall fixtures name users by phone. */
+  private loadPointsFixtures(): void {
+    const utokenOf = (phone: string) => this.users.get(phone)?.utoken ?? ''
+    const funds = readJson<Array<Omit<FundSeed, 'utoken'> & { phone: string }>>('fund.json')
+    this.fund.load(funds.map(({ phone, ...f }) => ({ ...f, utoken: utokenOf(phone) })))
+    const signs = readJson<Array<{ phone: string; daysAgo: number[] }>>('points/sign-history.json')
+    this.points.load(signs.map((h) => ({ utoken: utokenOf(h.phone), daysAgo: h.daysAgo })))
+    this.goods = loadGoods()
   }
 
   userByUtoken(utoken: string): User | undefined {
@@ -283,6 +302,8 @@ export class State {
       nextMessageId: this.nextMessageId,
       nextFeedbackId: this.nextFeedbackId,
       community: this.community.toJSON(this.comments),
+      fund: this.fund.toJSON(),
+      points: this.points.toJSON(),
     }
   }
 
@@ -299,6 +320,8 @@ export class State {
     if (typeof p.nextMessageId === 'number') this.nextMessageId = p.nextMessageId
     if (typeof p.nextFeedbackId === 'number') this.nextFeedbackId = p.nextFeedbackId
     if (p.community) this.community.restore(p.community, this.comments)
+    if (p.fund) this.fund.restore(p.fund)
+    if (p.points) this.points.restore(p.points)
   }
 }
 

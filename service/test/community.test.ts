@@ -109,6 +109,8 @@ describe('publishing chat rounds', () => {
     const first = (await publish('玉米追肥问题')).body.data
     expect(first).toMatchObject({ isAward: true, award: { amountReason: '10', typeReason: '云豆' } })
     expect((await publish('玉米追肥问题再发一次')).body.data.isAward).toBe(false)
+    const ledger = (await h.control('GET', 'points/state?phone=13300000201')).ledger
+    expect(ledger.filter((r: any) => r.reason === '社区发布奖励').map((r: any) => r.amount)).toEqual([1000])
 
     const third = (await publish('第三次发布也在最前')).body.data
     expect((await list({})).body.data.items[0]).toMatchObject({ id: third.id, name: '第三次发布也在最前' })

@@ -1,6 +1,8 @@
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { useService } from './helpers'
 
@@ -8,8 +10,23 @@ const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'svc-app-'))
 fs.mkdirSync(path.join(appDir, 'assets'))
 fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>')
 fs.writeFileSync(path.join(appDir, 'assets', 'main-abc123.js'), 'console.log(1)')
+const BIG_SCRIPT = 'export const rows = [' + Array.from({ length: 800 }, (_, i) => `{ id: ${i}, name: "第${i}行" }`).join(', ') + ']\n'
+fs.writeFileSync(path.join(appDir, 'assets', 'big-def456.js'), BIG_SCRIPT)
 
 const h = useService({ staticDir: appDir })
+
+/** A GET without fetch's own decoding, so the encoding on the wire shows. */
+function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const parts: Buffer[] = []
+        res.on('data', (c: Buffer) => parts.push(c))
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(parts) }))
+      })
+      .on('error', reject)
+  })
+}
 let token = ''
 beforeAll(async () => {
   token = (await h.login('13500000001')).token.value
@@ -78,6 +95,19 @@ describe('app files', () => {
     expect(res.status).toBe(status)
     expect(res.headers.get('content-type')).toContain(type)
     expect(res.headers.get('cache-control')).toContain(cache)
+  })
+
+  it.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('sends the app files with Accept-Encoding "%s" as %s', async (accept, encoding, decode) => {
+    const res = await rawGet(h.url + '/assets/big-def456.js', { 'Accept-Encoding': accept })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers['cache-control']).toContain('immutable')
+    expect(decode(res.body).toString('utf8')).toBe(BIG_SCRIPT)
+    if (encoding) expect(res.body.length).toBeLessThan(BIG_SCRIPT.length / 3)
   })
 
   it.each(['/assets/missing.js', '/storage/missing.png', '/__test/nothing', '/upload/z0'])('%s is not the app page', async (p) => {

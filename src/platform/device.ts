@@ -1,5 +1,4 @@
 // Device, app and window information; network type and change notifications.
-import { APP_VERSION, APP_VERSION_CODE } from '@/core/config'
 
 export type RuntimeKind = 'app' | 'web' | string
 
@@ -68,7 +67,15 @@ function detectOs(ua: string): { osName: string; system: string } {
   return { osName: 'linux', system: 'Linux' }
 }
 
-export function createDevice(env: Env = defaultEnv()) {
+export interface DeviceOptions {
+  /** The app's version as the app names it; the runtime cannot know it. */
+  version?: string
+  versionCode?: number
+  env?: Env
+}
+
+export function createDevice(options: DeviceOptions = {}) {
+  const env = options.env ?? defaultEnv()
   const runtimeKind: RuntimeKind = 'web'
   return {
     isSupported: !!env.window,
@@ -91,8 +98,8 @@ export function createDevice(env: Env = defaultEnv()) {
     getAppBaseInfo(): Record<string, unknown> {
       return {
         appName: 'aigc',
-        appVersion: APP_VERSION,
-        appVersionCode: APP_VERSION_CODE,
+        appVersion: options.version ?? '',
+        appVersionCode: options.versionCode ?? 0,
         appLanguage: env.navigator?.language ?? 'zh-CN',
         uniPlatform: runtimeKind,
       }

@@ -1,8 +1,9 @@
 // Toast, loading mask, modal dialog, action sheet, date picker and vibration.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
 import { feedbackState } from './feedback-state'
 
 allowMultipleToast(true)
@@ -21,7 +22,7 @@ export interface ToastOptions {
   duration?: number
 }
 
-export function showToast(opts: ToastOptions | string): void {
+function toast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   textToast?.close()
   const type = o.icon === 'success' ? 'success' : o.icon === 'fail' ? 'fail' : 'text'
@@ -34,22 +35,13 @@ export function showToast(opts: ToastOptions | string): void {
   })
 }
 
-export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  loading?.close()
-  loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, className: 'app-loading' })
-}
-
-export function hideLoading(): void {
-  loading?.close()
-  loading = null
-}
-
 export interface ModalOptions {
   title?: string
   content?: string
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Colour of the confirm button (a destructive action names red). */
   confirmColor?: string
 }
 
@@ -58,46 +50,84 @@ export interface ModalResult {
   cancel: boolean
 }
 
-export async function showModal(opts: ModalOptions): Promise<ModalResult> {
-  const showCancel = opts.showCancel !== false
-  try {
-    await showDialog({
-      title: opts.title || undefined,
-      message: opts.content ?? '',
-      showCancelButton: showCancel,
-      confirmButtonText: opts.confirmText ?? '确定',
-      cancelButtonText: opts.cancelText ?? '取消',
-      confirmButtonColor: opts.confirmColor ?? '#105EFF',
-      className: 'app-modal',
-    })
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+export interface PreviewOptions {
+  urls: string[]
+  current?: number
 }
 
-/** Resolves with the tapped index, or rejects-free null when cancelled. */
-export function showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null> {
-  return new Promise((resolve) => {
-    feedbackState.actionSheet?.resolve(null)
-    feedbackState.actionSheet = { items: opts.itemList, title: opts.title, resolve }
-  })
-}
+/**
+ * The feedback the app gives: one shared instance whose methods tests may swap (see the test kit's feedback
+ * fake); the functions below are what the app calls.
+ */
+export const feedback = {
+  showToast: toast,
 
-export function pickDate(opts: { value?: string; minDate?: Date; maxDate?: Date; title?: string } = {}): Promise<string | null> {
-  const now = new Date()
-  const parts = (opts.value || `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`).split('-')
-  return new Promise((resolve) => {
-    feedbackState.datePicker?.resolve(null)
-    feedbackState.datePicker = {
-      value: parts.map((p) => p.padStart(2, '0')),
-      minDate: opts.minDate,
-      maxDate: opts.maxDate,
-      title: opts.title,
-      resolve: (v) => resolve(v ? v.join('-') : null),
+  showLoading(opts: { title?: string; mask?: boolean } = {}): void {
+    loading?.close()
+    loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, className: 'app-loading' })
+  },
+
+  hideLoading(): void {
+    loading?.close()
+    loading = null
+  },
+
+  async showModal(opts: ModalOptions): Promise<ModalResult> {
+    const showCancel = opts.showCancel !== false
+    try {
+      await showDialog({
+        title: opts.title || undefined,
+        message: opts.content ?? '',
+        showCancelButton: showCancel,
+        confirmButtonText: opts.confirmText ?? '确定',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: opts.confirmColor ?? '#105EFF',
+        className: 'app-modal',
+      })
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
     }
-  })
+  },
+
+  /** Full-screen picture viewer with a close button. */
+  previewImage(opts: PreviewOptions): void {
+    if (!opts.urls.length) return
+    showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
+  },
+
+  /** Resolves with the tapped index, or null when cancelled. */
+  showActionSheet(opts: { itemList: string[]; title?: string }): Promise<number | null> {
+    return new Promise((resolve) => {
+      feedbackState.actionSheet?.resolve(null)
+      feedbackState.actionSheet = { items: opts.itemList, title: opts.title, resolve }
+    })
+  },
+
+  pickDate(opts: { value?: string; minDate?: Date; maxDate?: Date; title?: string } = {}): Promise<string | null> {
+    const now = new Date()
+    const parts = (opts.value || `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`).split('-')
+    return new Promise((resolve) => {
+      feedbackState.datePicker?.resolve(null)
+      feedbackState.datePicker = {
+        value: parts.map((p) => p.padStart(2, '0')),
+        minDate: opts.minDate,
+        maxDate: opts.maxDate,
+        title: opts.title,
+        resolve: (v) => resolve(v ? v.join('-') : null),
+      }
+    })
+  },
 }
+
+export const showToast = (opts: ToastOptions | string): void => feedback.showToast(opts)
+export const showLoading = (opts?: { title?: string; mask?: boolean }): void => feedback.showLoading(opts)
+export const hideLoading = (): void => feedback.hideLoading()
+export const showModal = (opts: ModalOptions): Promise<ModalResult> => feedback.showModal(opts)
+export const previewImage = (opts: PreviewOptions): void => feedback.previewImage(opts)
+export const showActionSheet = (opts: { itemList: string[]; title?: string }): Promise<number | null> => feedback.showActionSheet(opts)
+export const pickDate = (opts?: { value?: string; minDate?: Date; maxDate?: Date; title?: string }): Promise<string | null> =>
+  feedback.pickDate(opts)
 
 export type VibrateType = 'light' | 'medium' | 'heavy'
 

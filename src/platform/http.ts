@@ -1,17 +1,11 @@
 // HTTP transport over fetch: JSON requests, multipart upload and download.
-import { REQUEST_TIMEOUT } from '@/core/constants'
+import { HttpError } from './errors'
 
 export interface HttpResponse {
   statusCode: number
   headers: Record<string, string>
   data: unknown
   errMsg?: string
-}
-
-export interface HttpFailure {
-  errMsg: string
-  aborted?: boolean
-  timeout?: boolean
 }
 
 export interface HttpRequestOptions {
@@ -73,12 +67,16 @@ async function readBody(res: Response): Promise<unknown> {
   }
 }
 
-export function createHttp(options: { fetch?: FetchLike } = {}) {
+/** Longest wait for an answer unless the caller names its own. */
+export const DEFAULT_TIMEOUT = 60000
+
+export function createHttp(options: { fetch?: FetchLike; timeout?: number } = {}) {
+  const defaultTimeout = options.timeout ?? DEFAULT_TIMEOUT
   const doFetch: FetchLike = options.fetch ?? ((...a) => globalThis.fetch(...a))
-  const failure = (e: unknown, t: { timedOut: () => boolean }, outer?: AbortSignal): HttpFailure => {
-    if (t.timedOut()) return { errMsg: 'request:fail timeout', timeout: true }
-    if (outer?.aborted) return { errMsg: 'request:fail abort', aborted: true }
-    return { errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) }
+  const failure = (e: unknown, t: { timedOut: () => boolean }, outer?: AbortSignal): HttpError => {
+    if (t.timedOut()) return new HttpError('request:fail timeout', { timeout: true })
+    if (outer?.aborted) return new HttpError('request:fail abort', { aborted: true })
+    return new HttpError('request:fail ' + (e instanceof Error ? e.message : String(e)))
   }
 
   return {
@@ -94,7 +92,7 @@ export function createHttp(options: { fetch?: FetchLike } = {}) {
       } else if (opts.data !== undefined) {
         body = JSON.stringify(opts.data)
       }
-      const t = withTimeout(opts.timeout ?? REQUEST_TIMEOUT, opts.signal)
+      const t = withTimeout(opts.timeout ?? defaultTimeout, opts.signal)
       try {
         const res = await doFetch(url, { method, headers: opts.headers, body, signal: t.signal })
         const data = await readBody(res)
@@ -119,7 +117,7 @@ export function createHttp(options: { fetch?: FetchLike } = {}) {
       const form = new FormData()
       for (const [k, v] of Object.entries(opts.formData ?? {})) form.append(k, v)
       form.append(opts.name ?? 'file', opts.file, opts.fileName ?? 'file')
-      const t = withTimeout(opts.timeout ?? REQUEST_TIMEOUT, opts.signal)
+      const t = withTimeout(opts.timeout ?? defaultTimeout, opts.signal)
       try {
         const res = await doFetch(opts.url, { method: 'POST', body: form, headers: opts.headers, signal: t.signal })
         const data = await readBody(res)
@@ -132,7 +130,7 @@ export function createHttp(options: { fetch?: FetchLike } = {}) {
     },
 
     async download(opts: { url: string; timeout?: number; signal?: AbortSignal }): Promise<{ statusCode: number; blob: Blob }> {
-      const t = withTimeout(opts.timeout ?? REQUEST_TIMEOUT, opts.signal)
+      const t = withTimeout(opts.timeout ?? defaultTimeout, opts.signal)
       try {
         const res = await doFetch(opts.url, { signal: t.signal })
         return { statusCode: res.status, blob: await res.blob() }

@@ -1,7 +1,10 @@
 // The runtime layer. Screens, components and core call these; nothing else touches browser APIs.
 export { storage, createStorage, type KeyValueStorage } from './storage'
-export { http, createHttp, toQuery, type HttpResponse, type HttpFailure, type Http } from './http'
+export { http, createHttp, toQuery, type HttpResponse, type Http } from './http'
+export { RuntimeError, HttpError, StreamError, MediaError, RecorderError, UnavailableError } from './errors'
 export {
+  feedback,
+  previewImage,
   showToast,
   showLoading,
   hideLoading,
@@ -13,6 +16,7 @@ export {
   replaceShortVibrate,
   type ModalOptions,
   type ModalResult,
+  type PreviewOptions,
   type VibrateType,
 } from './feedback'
 export { device, network, createDevice, createNetwork, type WindowInfo, type NetworkStatus, type SafeAreaInsets } from './device'

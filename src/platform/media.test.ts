@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMedia } from './media'
+import { MediaError } from './errors'
 
 function env() {
   const urls = { createObjectURL: vi.fn((b: Blob) => 'blob:' + b.size), revokeObjectURL: vi.fn() }
@@ -42,9 +43,9 @@ describe('image picker', () => {
     const m = createMedia(env())
     const first = m.chooseImage({ sourceType: ['album'] })
     const second = m.chooseImage({ sourceType: ['camera'] })
-    await expect(first).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(first).rejects.toEqual(new MediaError('chooseImage:fail cancel'))
     lastInput().dispatchEvent(new Event('cancel'))
-    await expect(second).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
+    await expect(second).rejects.toEqual(new MediaError('chooseImage:fail cancel'))
   })
 })
 

@@ -1,4 +1,5 @@
 // Image picker (album or camera) through a hidden file input, and reading files as Base64.
+import { MediaError } from './errors'
 
 export interface PickedFile {
   /** An object URL, valid until released. */
@@ -13,10 +14,6 @@ export interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
   sizeType?: ('original' | 'compressed')[]
-}
-
-export interface MediaFailure {
-  errMsg: string
 }
 
 interface UrlLike {
@@ -68,7 +65,7 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
   const doc = env.document
   const urls = new Set<string>()
   let input: HTMLInputElement | null = null
-  let pending: { reject: (e: MediaFailure) => void } | null = null
+  let pending: { reject: (e: MediaError) => void } | null = null
 
   const cleanupInput = () => {
     input?.remove()
@@ -99,9 +96,9 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
 
     /** Rejects with errMsg "chooseImage:fail cancel" when the user closes the picker. */
     chooseImage(opts: ChooseImageOptions = {}): Promise<{ tempFiles: PickedFile[]; tempFilePaths: string[] }> {
-      if (!doc?.body) return Promise.reject({ errMsg: 'chooseImage:fail not supported' })
+      if (!doc?.body) return Promise.reject(new MediaError('chooseImage:fail not supported'))
       // Only one picker is open at a time; an older request counts as cancelled.
-      pending?.reject({ errMsg: 'chooseImage:fail cancel' })
+      pending?.reject(new MediaError('chooseImage:fail cancel'))
       cleanupInput()
       const count = Math.max(1, opts.count ?? 9)
       const sources = opts.sourceType ?? ['album', 'camera']
@@ -117,7 +114,7 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
       input = el
       return new Promise((resolve, reject) => {
         const ticket = {
-          reject: (e: MediaFailure) => {
+          reject: (e: MediaError) => {
             if (pending === ticket) pending = null
             reject(e)
           },
@@ -129,18 +126,18 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
           const files = Array.from(el.files ?? []).slice(0, count)
           cleanupInput()
           if (!files.length) {
-            reject({ errMsg: 'chooseImage:fail cancel' })
+            reject(new MediaError('chooseImage:fail cancel'))
             return
           }
           Promise.all(files.map((f) => toPicked(f, compressed))).then(
             (tempFiles) => resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) }),
-            (e) => reject({ errMsg: 'chooseImage:fail ' + String((e as Error)?.message ?? e) }),
+            (e) => reject(new MediaError('chooseImage:fail ' + String((e as Error)?.message ?? e))),
           )
         })
         el.addEventListener('cancel', () => {
           if (pending !== ticket) return
           cleanupInput()
-          ticket.reject({ errMsg: 'chooseImage:fail cancel' })
+          ticket.reject(new MediaError('chooseImage:fail cancel'))
         })
         el.click()
       })
@@ -150,19 +147,19 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
     async readFileAsBase64(source: Blob | string): Promise<string> {
       let blob: Blob
       if (typeof source === 'string') {
-        if (!source || !env.fetch) throw { errMsg: 'readFile:fail no such file' }
+        if (!source || !env.fetch) throw new MediaError('readFile:fail no such file')
         const res = await env.fetch(source)
-        if (!res.ok) throw { errMsg: 'readFile:fail ' + res.status }
+        if (!res.ok) throw new MediaError('readFile:fail ' + res.status)
         blob = await res.blob()
       } else {
         blob = source
       }
       const Reader = env.FileReader
-      if (!Reader) throw { errMsg: 'readFile:fail not supported' }
+      if (!Reader) throw new MediaError('readFile:fail not supported')
       const dataUrl = await new Promise<string>((resolve, reject) => {
         const r = new Reader()
         r.onload = () => resolve(String(r.result ?? ''))
-        r.onerror = () => reject({ errMsg: 'readFile:fail ' + (r.error?.message ?? 'read error') })
+        r.onerror = () => reject(new MediaError('readFile:fail ' + (r.error?.message ?? 'read error')))
         r.readAsDataURL(blob)
       })
       const comma = dataUrl.indexOf(',')
@@ -176,7 +173,7 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
     },
 
     destroy(): void {
-      pending?.reject({ errMsg: 'chooseImage:fail cancel' })
+      pending?.reject(new MediaError('chooseImage:fail cancel'))
       cleanupInput()
       urls.forEach((u) => env.URL?.revokeObjectURL(u))
       urls.clear()

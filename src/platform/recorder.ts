@@ -1,4 +1,6 @@
 // Audio recorder: microphone capture, resampled to mono at the asked rate and encoded as MP3.
+import { RecorderError } from './errors'
+export { RecorderError }
 
 export interface RecorderStartOptions {
   /** Milliseconds; the recorder stops by itself at this length. */
@@ -15,10 +17,6 @@ export interface RecordingResult {
   /** Milliseconds of audio actually recorded. */
   duration: number
   blob: Blob
-}
-
-export interface RecorderError {
-  errMsg: string
 }
 
 export type RecorderState = 'idle' | 'starting' | 'recording'
@@ -150,7 +148,7 @@ export function createRecorder(env: RecorderEnv = defaultEnv()) {
   let lastUrl = ''
   let destroyed = false
 
-  const emitError = (errMsg: string) => errorCbs.forEach((cb) => cb({ errMsg }))
+  const emitError = (errMsg: string) => errorCbs.forEach((cb) => cb(new RecorderError(errMsg)))
 
   /** Gives the microphone back and tears the audio graph down. */
   function release(s: Session): void {

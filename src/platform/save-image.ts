@@ -1,5 +1,6 @@
 // Saving a picture. A browser has no photo album: the picture is handed to the browser's own
 // download of a file, which on phones ends in the gallery or the downloads folder.
+import { MediaError } from './errors'
 
 export type AlbumPermission = 'authorized' | 'not determined' | 'denied' | 'restricted'
 
@@ -49,7 +50,7 @@ export function createSaveImage(env: SaveImageEnv = defaultEnv()) {
     },
 
     async save(file: Blob, fileName: string): Promise<void> {
-      if (!isSupported || !doc || !urls) throw { errMsg: 'saveImageToPhotosAlbum:fail not supported' }
+      if (!isSupported || !doc || !urls) throw new MediaError('saveImageToPhotosAlbum:fail not supported')
       let url = ''
       try {
         url = urls.createObjectURL(file)
@@ -63,7 +64,7 @@ export function createSaveImage(env: SaveImageEnv = defaultEnv()) {
         a.remove()
       } catch (e) {
         if (url) urls.revokeObjectURL(url)
-        throw { errMsg: 'saveImageToPhotosAlbum:fail ' + (e instanceof Error ? e.message : String(e)) }
+        throw new MediaError('saveImageToPhotosAlbum:fail ' + (e instanceof Error ? e.message : String(e)))
       }
       const handle = setTimer(() => {
         pending.delete(handle)

@@ -1,6 +1,7 @@
 // Server-sent-event client over fetch: posts a JSON body with headers and reads the answer as an event stream.
 import { createParser } from 'eventsource-parser'
-import { REQUEST_TIMEOUT } from '@/core/constants'
+import { StreamError } from './errors'
+import { DEFAULT_TIMEOUT } from './http'
 
 export interface SseRequest {
   url: string
@@ -23,10 +24,10 @@ export interface SseMessage {
   id?: string
 }
 
+/** What the error handler hears; the client always hands a `StreamError`. */
 export interface SseError {
   errMsg: string
   statusCode?: number
-  /** The parsed body of an answer that was not an event stream (an error envelope, usually). */
   data?: unknown
   aborted?: boolean
   timeout?: boolean
@@ -61,6 +62,8 @@ type FetchLike = (url: string, init: { method: string; headers: Record<string, s
 
 export interface SseClientOptions {
   fetch?: FetchLike
+  /** Longest wait for the answer to start and between two chunks, unless the request names its own. */
+  timeout?: number
   TextDecoder?: typeof TextDecoder
   AbortController?: typeof AbortController
   setTimeout?: (fn: () => void, ms: number) => unknown
@@ -98,7 +101,7 @@ export function createSseClient(options: SseClientOptions = {}) {
   function start(req: SseRequest, handlers: SseHandlers = {}): SseConnection {
     current?.stop()
     const ctrl = new Abort()
-    const timeoutMs = req.timeout ?? REQUEST_TIMEOUT
+    const timeoutMs = req.timeout ?? options.timeout ?? DEFAULT_TIMEOUT
     let ended = false
     let timer: unknown = null
 
@@ -110,7 +113,7 @@ export function createSseClient(options: SseClientOptions = {}) {
       clearTimer()
       timer = setT(() => {
         ctrl.abort()
-        fail({ errMsg: 'request:fail timeout', timeout: true })
+        fail('request:fail timeout', { timeout: true })
       }, timeoutMs)
     }
     // Handlers run inside the reading loop; one that throws must not turn a good stream into an error.
@@ -128,19 +131,19 @@ export function createSseClient(options: SseClientOptions = {}) {
       if (current === conn) current = null
       safe(() => handlers.onFinish?.())
     }
-    const fail = (err: SseError) => {
+    const fail = (errMsg: string, extra: ConstructorParameters<typeof StreamError>[1] = {}) => {
       if (ended) return
       ended = true
       clearTimer()
       if (current === conn) current = null
-      safe(() => handlers.onError?.(err))
+      safe(() => handlers.onError?.(new StreamError(errMsg, extra)))
     }
 
     const conn: SseConnection = {
       stop() {
         if (ended) return
         ctrl.abort()
-        fail({ errMsg: 'request:fail abort', aborted: true })
+        fail('request:fail abort', { aborted: true })
       },
       get done() {
         return ended
@@ -150,7 +153,7 @@ export function createSseClient(options: SseClientOptions = {}) {
 
     const run = async () => {
       if (!doFetch || !Decoder) {
-        fail({ errMsg: 'request:fail event streams are not supported' })
+        fail('request:fail event streams are not supported')
         return
       }
       const method = (req.method || 'POST').toUpperCase()
@@ -161,7 +164,7 @@ export function createSseClient(options: SseClientOptions = {}) {
       try {
         res = await doFetch(req.url, { method, headers, body, signal: ctrl.signal })
       } catch (e) {
-        fail({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) })
+        fail('request:fail ' + (e instanceof Error ? e.message : String(e)))
         return
       }
       if (ended) return
@@ -175,7 +178,7 @@ export function createSseClient(options: SseClientOptions = {}) {
         } catch {
           /* the body could not be read; the status still tells */
         }
-        fail({ errMsg: 'request:fail status ' + res.status, statusCode: res.status, data: parseBody(text) })
+        fail('request:fail status ' + res.status, { statusCode: res.status, data: parseBody(text) })
         return
       }
 
@@ -209,7 +212,7 @@ export function createSseClient(options: SseClientOptions = {}) {
           if (value && value.length) feed(decoder.decode(value, { stream: true }))
         }
       } catch (e) {
-        if (!ended) fail({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) })
+        if (!ended) fail('request:fail ' + (e instanceof Error ? e.message : String(e)))
         return
       }
       feed(decoder.decode())
@@ -219,7 +222,7 @@ export function createSseClient(options: SseClientOptions = {}) {
       finish()
     }
 
-    run().catch((e) => fail({ errMsg: 'request:fail ' + (e instanceof Error ? e.message : String(e)) }))
+    run().catch((e) => fail('request:fail ' + (e instanceof Error ? e.message : String(e))))
     return conn
   }
 

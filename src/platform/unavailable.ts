@@ -1,5 +1,6 @@
 // Facilities of the phone shell that a browser does not have. They report themselves
 // unavailable so callers run their own failure paths and texts.
+import { UnavailableError } from './errors'
 
 export interface WechatShareOptions {
   scene: 'WXSceneSession' | 'WXSceneTimeline'
@@ -13,10 +14,10 @@ export interface WechatShareOptions {
 export const wechat = {
   isSupported: false,
   async share(_opts: WechatShareOptions): Promise<void> {
-    throw { errMsg: 'share:fail 当前环境不支持微信分享' }
+    throw new UnavailableError('share:fail 当前环境不支持微信分享')
   },
   async launchMiniProgram(_opts: { id: string; path?: string; type?: number }): Promise<void> {
-    throw { errMsg: 'launchMiniProgram:fail 当前环境不支持打开小程序' }
+    throw new UnavailableError('launchMiniProgram:fail 当前环境不支持打开小程序')
   },
 }
 

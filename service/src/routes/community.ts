@@ -4,6 +4,7 @@ import { ApiError, CODE, notFound, ok } from '../envelope'
 import { changed, expandStorage, formatDate, optionalUser, requireUser, storageBase, type Ctx } from '../context'
 import { QUESTION_COMMENTS, roundOf, type Author, type Question } from '../community-state'
 import { countReason } from '../reasons'
+import { amountText, changeFund, FUND_CHANGE } from '../fund'
 import type { Round, User } from '../state'
 import { INT_ID_PARAM, PHONE, obj } from '../schemas'
 import { historyItem, newRound, newSession, sessionTitle } from './chat'
@@ -14,8 +15,6 @@ const TITLE_MIN = 5
 const TITLE_MAX = 50
 
 export const questionListItem = (q: Question) => ({ id: q.id, name: q.name, dataVisitReason: countReason(q.visits) + '人看过' })
-
-const today = () => formatDate(Date.now()).slice(0, 10)
 
 const textLength = (s: string) => [...s.trim()].length
 
@@ -200,15 +199,20 @@ export function communityRoutes(app: FastifyInstance, ctx: Ctx): void {
         rounds: rounds.map((r) => ({ messageId: r.id, user: { ...r.userMessage }, assistant: { ...r.assistantMessage } })),
         createdAt: Date.now(),
       })
-      // The first publish of each day earns the reward.
-      const isAward = community.award.amount > 0 && community.awarded[user.utoken] !== today()
-      if (isAward) community.awarded[user.utoken] = today()
+      // The first publish of each day (the points calendar's day) earns the reward.
+      const today = state.points.today()
+      const amount = community.award.amount
+      const isAward = amount > 0 && community.awarded[user.utoken] !== today
+      if (isAward) {
+        community.awarded[user.utoken] = today
+        changeFund(ctx, user.utoken, { type: FUND_CHANGE.CREDIT, amount, reason: '社区发布奖励' })
+      }
       changed(ctx)
       return ok({
         id: q.id,
         isAward,
         award: isAward
-          ? { amount: community.award.amount, amountReason: String(community.award.amount / 100), typeReason: community.award.typeReason }
+          ? { amount, amountReason: amountText(amount), typeReason: community.award.typeReason }
           : {},
       })
     },

@@ -5,7 +5,6 @@ import CommonNotNetwork from './CommonNotNetwork.vue'
 import CommonSupport from './CommonSupport.vue'
 import CommonAsyncError from './CommonAsyncError.vue'
 
-export { default as CommonRichText } from './CommonRichText.vue'
 export { getClientDiagnosticInfo, type ClientDiagnosticInfo } from './diagnostic'
 
 /** Registers the app-wide components (nav bar, empty state, no network, support footer, async error). */

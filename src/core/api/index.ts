@@ -1,11 +1,28 @@
 // The one road to the service: URL, added fields, headers, signature and one outcome per answer.
-import { http as defaultHttp, showToast, stopPullDownRefresh, type Http, type HttpResponse } from '@/platform'
+//
+// Only core calls `request()`. Each domain has one `src/core/<domain>/api.ts` listing every endpoint it calls,
+// one typed function each, that reads the answer at the edge with the readers of `../parse` (see
+// `../settings/api.ts` for a domain done in full):
+//
+//   export interface Fund { balance: number; frozen: number }
+//   export const parseFund = (v: unknown): Fund => {
+//     const f = fields(v)
+//     return { balance: f.number('balance'), frozen: f.number('frozen') }
+//   }
+//   /** `GET kernel user/fund/current` */
+//   export const getCurrentFund = () => request<unknown>('user/fund/current').then(parseFund)
+//
+// A missing or wrongly typed field reads as the default; records have named fields, never an index signature;
+// a failure rejects with an `ApiError` (`errorMessage(e)` gives its text). Tests answer through the test kit's
+// `routedTransport({ 'user/fund/current': ok({ balance: 5 }) })`.
+import { http, showToast, stopPullDownRefresh, type Http, type HttpResponse } from '@/platform'
 import { API_HOST, CDN_BASE, RUN_MODE, SECURITY } from '../config'
 import { appStore } from '../store'
 import { signatureHeaders } from '../security/signature'
 import { auth, waitForToken } from '../auth'
 import { navigateLoginPage, forbidden } from '../sundry/navigation'
 import { isRecord } from '../utils/guards'
+import { ApiError, NO_CODE, errorMessage, jumpedAway } from '../errors'
 
 export const SERVICES: Record<string, string> = {
   kernel: API_HOST + 'api/',
@@ -41,9 +58,9 @@ export function classifyCode(code: number): Outcome {
   return 'failure'
 }
 
-let transport: Http = defaultHttp
-/** Lets tests and other runtimes hand in their own transport. */
-export function setTransport(t: Http): void {
+// Chat tests still hand in their transport this way; they move to the test kit's routed transport.
+let transport: Pick<Http, 'request'> = http
+export function setTransport(t: Pick<Http, 'request'>): void {
   transport = t
 }
 
@@ -71,83 +88,73 @@ export async function getRequestHeaders(hasToken = true): Promise<Record<string,
   return { ...headers, ...signatureHeaders(SECURITY.SIGNATURE_KEY.KERNEL) }
 }
 
-function messageOf(body: unknown, answer: { errMsg?: string }, fallback: string): string {
-  if (isRecord(body) && typeof body.message === 'string' && body.message) return body.message
-  if (answer.errMsg) return answer.errMsg
-  return fallback
+function messageOf(body: unknown, fallback: string): string {
+  return isRecord(body) && typeof body.message === 'string' && body.message ? body.message : fallback
 }
 
-/** Never settles: the caller's handlers must not run after a jump. */
-const never = <T>() => new Promise<T>(() => {})
-
+/**
+ * Sends one call and settles with its data. Rejects only with an `ApiError`; after a forbidden or sign-in code it
+ * never settles (the user is already on the way to another screen, see `jumpedAway`).
+ */
 export async function request<T = unknown>(
   uri: string,
   data: Record<string, unknown> = {},
   method = 'GET',
   options: RequestOptions = {},
 ): Promise<T> {
-  if (!uri) throw new Error('uri is empty')
   const opts = { service: 'kernel', hasToken: true, showToast: true, returnRaw: false, ...options }
-  const url = getServiceUrl(uri, opts.service)
+  let url: string
+  let headers: Record<string, string>
+  try {
+    url = getServiceUrl(uri, opts.service)
+    headers = { ...(await getRequestHeaders(opts.hasToken)), ...(opts.headers ?? {}) }
+  } catch (e) {
+    throw new ApiError('unsent', errorMessage(e), { cause: e })
+  }
   const m = String(method || 'GET').toUpperCase()
   const store = appStore()
   const payload = { ...(data ?? {}), source: store.source, appPlatform: store.appPlatform, _runMode: RUN_MODE }
-  const headers = { ...(await getRequestHeaders(opts.hasToken)), ...(opts.headers ?? {}) }
 
   let answer: HttpResponse
   try {
     answer = await transport.request({ url, method: m, headers, data: payload })
   } catch (e) {
     setTimeout(stopPullDownRefresh, 100)
-    throw e
+    throw new ApiError('transport', errorMessage(e, 'request:fail'), { cause: e })
   }
   setTimeout(stopPullDownRefresh, 100)
 
   const status = answer.statusCode ?? 0
+  const body = answer.data
   if (status === 204) {
     // No envelope: the call ends as a failure so waiting callers hide their masks.
-    throw { statusCode: 204, headers: answer.headers, data: answer.data, errMsg: 'no content' }
+    throw new ApiError('status', 'no content', { status, data: body })
   }
   if (status !== 200 && status !== 400) {
-    if (opts.showToast) showToast({ title: messageOf(answer.data, answer, 'status code invalid, statusCode: ' + status), icon: 'none' })
-    throw answer
+    const message = messageOf(body, 'status code invalid, statusCode: ' + status)
+    if (opts.showToast) showToast({ title: message, icon: 'none' })
+    throw new ApiError('status', message, { status, data: body, code: codeOf(body) })
   }
-  const body = answer.data
-  const rawCode = isRecord(body) ? body.code : undefined
-  const code = rawCode === undefined || rawCode === null || Number.isNaN(Number(rawCode)) ? -10000 : Number(rawCode)
+  const code = codeOf(body)
   switch (classifyCode(code)) {
     case 'success':
       return (opts.returnRaw ? body : (body as Envelope<T>).data) as T
     case 'forbidden':
       forbidden()
-      return never()
+      return jumpedAway()
     case 'login':
       auth.login()
-      return never()
-    default:
-      if (opts.showToast) showToast({ title: messageOf(body, answer, '参数校验失败'), icon: 'none' })
-      throw isRecord(body) ? body : { code, message: '', data: body }
+      return jumpedAway()
+    default: {
+      const message = messageOf(body, '参数校验失败')
+      if (opts.showToast) showToast({ title: message, icon: 'none' })
+      const envelope = isRecord(body) && code !== NO_CODE
+      throw new ApiError(envelope ? 'refused' : 'malformed', message, { status, code, data: envelope ? (body.data ?? null) : body })
+    }
   }
 }
 
-export interface SimpleOptions extends RequestOptions {
-  url: string
-  data?: Record<string, unknown>
-  method?: string
+function codeOf(body: unknown): number {
+  const raw = isRecord(body) ? body.code : undefined
+  return raw === undefined || raw === null || raw === '' || Number.isNaN(Number(raw)) ? NO_CODE : Number(raw)
 }
-
-export function requestSimple<T = unknown>(
-  options: SimpleOptions,
-  success?: (result: T) => void,
-  failure?: (error: unknown) => void,
-): void {
-  request<T>(options.url, options.data ?? {}, options.method ?? 'GET', options).then(
-    (r) => {
-      if (typeof success === 'function') success(r)
-    },
-    (e) => {
-      if (typeof failure === 'function') failure(e)
-    },
-  )
-}
-

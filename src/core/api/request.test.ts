@@ -1,31 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-import { showToast } from '@/platform/feedback'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
-import { getServiceUrl, request, requestSimple, getRequestHeaders } from '.'
+import { getServiceUrl, request, getRequestHeaders } from '.'
 import { auth, waitForToken } from '../auth'
 import { appStore } from '../store'
-import { freshStack, routes, scriptedTransport } from '../test-kit'
+import { ApiError, NO_CODE, errorMessage } from '../errors'
+import { fakeFeedback, freshStack, held, ok, refuse, routedTransport, routes, type Reply } from '../test-kit'
 import { authInfoStorageKey } from '../constants'
 
-const toast = vi.mocked(showToast)
 const future = () => Math.floor(Date.now() / 1000) + 3600
 const signIn = (value = 'tok-1') => auth.setAuthInfo({ utoken: 'u-1', token: { value, expires: future() } })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
 let stack: ReturnType<typeof freshStack>
+let fb: ReturnType<typeof fakeFeedback>
 beforeEach(async () => {
-  await new Promise((r) => setTimeout(r, 5)) // let a previous sign-in jump release its wait
+  await flush() // let a previous sign-in jump release its wait
   storage.clear()
-  toast.mockClear()
-  auth.isWait = false
+  auth.pendingCheck = null
+  fb = fakeFeedback()
   stack = freshStack()
   const s = appStore()
   s.commit('setSource', 'app')
@@ -34,105 +26,123 @@ beforeEach(async () => {
 
 type Case = {
   name: string
-  answer: Parameters<typeof scriptedTransport>[0][number]
+  answer: Reply
   options?: Record<string, unknown>
   outcome: 'resolve' | 'reject' | 'pending'
   value?: unknown
+  error?: Partial<Pick<ApiError, 'kind' | 'code' | 'status' | 'data' | 'message'>>
   toast?: string | null
   top?: string
   signedOut?: boolean
 }
 
-const envelope = (code: number, message?: string, data: unknown = { a: 1 }) => ({ statusCode: 200, data: { code, message, data } })
+const envelope = (code: number, message?: string, data: unknown = { a: 1 }): Reply => ({ status: 200, body: { code, message, data } })
 
 const cases: Case[] = [
   { name: 'code 0 delivers data', answer: envelope(0), outcome: 'resolve', value: { a: 1 }, toast: null },
   { name: 'code 0 with returnRaw delivers the body', answer: envelope(0, 'ok'), options: { returnRaw: true }, outcome: 'resolve', value: { code: 0, message: 'ok', data: { a: 1 } } },
-  ...[-1, 1001, 1002, 1003, 1004, 1005, 1006, 1007].map((code): Case => ({ name: `refused ${code}`, answer: envelope(code, '手机号有误'), outcome: 'reject', value: { code, message: '手机号有误', data: { a: 1 } }, toast: '手机号有误' })),
-  { name: 'refused without message', answer: envelope(1003), outcome: 'reject', toast: '参数校验失败' },
-  { name: 'status 400 with code 1003', answer: { statusCode: 400, data: { code: 1003, message: '参数不对' } }, outcome: 'reject', toast: '参数不对' },
+  ...[-1, 1001, 1002, 1003, 1004, 1005, 1006, 1007].map((code): Case => ({ name: `refused ${code}`, answer: envelope(code, '手机号有误'), outcome: 'reject', error: { kind: 'refused', code, status: 200, message: '手机号有误', data: { a: 1 } }, toast: '手机号有误' })),
+  { name: 'refused without message', answer: envelope(1003), outcome: 'reject', error: { kind: 'refused', message: '参数校验失败' }, toast: '参数校验失败' },
+  { name: 'status 400 with code 1003', answer: { status: 400, body: { code: 1003, message: '参数不对' } }, outcome: 'reject', error: { kind: 'refused', code: 1003, status: 400 }, toast: '参数不对' },
   ...[-2, 20001, 20002].map((code): Case => ({ name: `forbidden ${code}`, answer: envelope(code, 'x'), outcome: 'pending', toast: null, top: 'pages/forbidden/forbidden' })),
   ...[10001, 10002, 10003, 10004, 10005, 10006, 10007, 11000, 11001, 11020, 20003].map((code): Case => ({ name: `sign-in needed ${code}`, answer: envelope(code, 'x'), outcome: 'pending', toast: null, top: 'pages/login/index', signedOut: true })),
   { name: 'sign-in code with showToast false', answer: envelope(10005), options: { showToast: false }, outcome: 'pending', toast: null, top: 'pages/login/index', signedOut: true },
-  { name: 'unlisted code', answer: envelope(4242, '服务繁忙'), outcome: 'reject', toast: '服务繁忙' },
-  { name: 'body that is not JSON', answer: { statusCode: 200, data: '<html>oops</html>' }, outcome: 'reject', value: { code: -10000, message: '', data: '<html>oops</html>' }, toast: '参数校验失败' },
-  { name: 'body without code', answer: { statusCode: 200, data: { data: 1 } }, outcome: 'reject', toast: '参数校验失败' },
-  { name: 'status 500 without message', answer: { statusCode: 500, data: '' }, outcome: 'reject', toast: 'status code invalid, statusCode: 500' },
-  { name: 'status 500 with body message', answer: { statusCode: 500, data: { message: '服务器错误' } }, outcome: 'reject', toast: '服务器错误' },
-  { name: 'status 500 with showToast false', answer: { statusCode: 500, data: '' }, options: { showToast: false }, outcome: 'reject', toast: null },
-  { name: 'status 204 ends the wait without a payload', answer: { statusCode: 204, data: '' }, outcome: 'reject', toast: null },
-  { name: 'transport failure', answer: { fail: { errMsg: 'request:fail timeout' } }, outcome: 'reject', value: { errMsg: 'request:fail timeout' }, toast: null },
+  { name: 'unlisted code', answer: envelope(4242, '服务繁忙'), outcome: 'reject', error: { kind: 'refused', code: 4242 }, toast: '服务繁忙' },
+  { name: 'body that is not JSON', answer: { status: 200, body: '<html>oops</html>' }, outcome: 'reject', error: { kind: 'malformed', code: NO_CODE, data: '<html>oops</html>', message: '参数校验失败' }, toast: '参数校验失败' },
+  { name: 'body without code', answer: { status: 200, body: { data: 1 } }, outcome: 'reject', error: { kind: 'malformed', code: NO_CODE }, toast: '参数校验失败' },
+  { name: 'status 500 without message', answer: { status: 500, body: '' }, outcome: 'reject', error: { kind: 'status', status: 500, message: 'status code invalid, statusCode: 500' }, toast: 'status code invalid, statusCode: 500' },
+  { name: 'status 500 with body message', answer: { status: 500, body: { message: '服务器错误' } }, outcome: 'reject', error: { kind: 'status', status: 500 }, toast: '服务器错误' },
+  { name: 'status 500 with showToast false', answer: { status: 500, body: '' }, options: { showToast: false }, outcome: 'reject', toast: null },
+  { name: 'status 204 ends the wait without a payload', answer: { status: 204, body: '' }, outcome: 'reject', error: { kind: 'status', status: 204 }, toast: null },
+  { name: 'transport failure', answer: { fail: 'timeout', timeout: true }, outcome: 'reject', error: { kind: 'transport', status: 0, code: NO_CODE, message: 'request:fail timeout' }, toast: null },
   { name: 'refused with showToast false', answer: envelope(1001, 'm'), options: { showToast: false }, outcome: 'reject', toast: null },
 ]
 
 describe('request outcomes', () => {
   it.each(cases)('$name', async (c) => {
     signIn()
-    scriptedTransport([c.answer])
-    let settled: 'resolve' | 'reject' | 'pending' = 'pending'
+    routedTransport({ 'user/info/current': c.answer })
+    let settled = 'pending' as 'resolve' | 'reject' | 'pending'
     let value: unknown
     request('user/info/current', {}, 'GET', c.options).then(
       (v) => ((settled = 'resolve'), (value = v)),
       (e) => ((settled = 'reject'), (value = e)),
     )
-    await new Promise((r) => setTimeout(r, 20))
+    for (let i = 0; i < 5; i++) await flush()
     expect(settled).toBe(c.outcome)
     if (c.value !== undefined) expect(value).toEqual(c.value)
-    if (c.toast === null) expect(toast).not.toHaveBeenCalled()
-    else if (c.toast) expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: c.toast, icon: 'none' }))
+    // Whatever went wrong, the caller gets one kind of error.
+    if (settled === 'reject') expect(value).toBeInstanceOf(ApiError)
+    if (c.error) expect(value).toMatchObject(c.error)
+    if (c.toast === null) expect(fb.toasts).toEqual([])
+    else if (c.toast) expect(fb.toasts).toEqual([c.toast])
     if (c.top) expect(routes(stack).at(-1)).toBe(c.top)
     if (c.signedOut) {
       expect(storage.get(authInfoStorageKey())).toBeUndefined()
       expect(appStore().hasLogin).toBe(false)
     }
   })
+
+  it('a time-out of the transport is told apart from other failures', async () => {
+    signIn()
+    routedTransport({ a: { fail: 'timeout', timeout: true }, b: { fail: 'network down' } })
+    const [a, b] = await Promise.all(['a', 'b'].map((p) => request(p).then(() => null, (e: ApiError) => e)))
+    expect([a?.timedOut, b?.timedOut]).toEqual([true, false])
+  })
+})
+
+describe('errorMessage', () => {
+  it.each([
+    [new ApiError('refused', '手机号有误'), '手机号有误'],
+    [new Error('boom'), 'boom'],
+    [{ errMsg: 'chooseImage:fail cancel' }, 'chooseImage:fail cancel'],
+    [{ message: '服务繁忙', errMsg: 'x' }, '服务繁忙'],
+    ['直接的文字', '直接的文字'],
+    [null, '兜底'],
+    [{ message: 3 }, '兜底'],
+    [new Error(''), '兜底'],
+  ])('%o → %s', (e, text) => {
+    expect(errorMessage(e, '兜底')).toBe(text)
+  })
 })
 
 describe('request building', () => {
   it('upper-cases the method, overwrites the added fields and signs the request', async () => {
     signIn('tok-9')
-    const { sent } = scriptedTransport([envelope(0)])
+    const t = routedTransport({ 'chat/x': ok({ a: 1 }) })
     await request('/chat/x', { source: 'mine', q: 1 }, 'post', { service: 'aigc', headers: { 'X-Extra': '1' } })
-    expect(sent[0].method).toBe('POST')
-    expect(sent[0].url).toMatch(/\/api\/aigc\/chat\/x$/)
-    expect(sent[0].data).toEqual({ source: 'app', q: 1, appPlatform: 'web', _runMode: 'dev' })
-    expect(sent[0].headers).toMatchObject({ 'Content-Type': 'application/json', 'Aigc-App-Type': 'aigc', token: 'tok-9', 'X-Extra': '1' })
-    expect(sent[0].headers!.Signature).toMatch(/^[0-9a-f]{64}$/)
+    const [sent] = t.calls
+    expect(sent.method).toBe('POST')
+    expect(sent.url).toMatch(/\/api\/aigc\/chat\/x$/)
+    expect(sent.data).toEqual({ source: 'app', q: 1, appPlatform: 'web', _runMode: 'dev' })
+    expect(sent.headers).toMatchObject({ 'Content-Type': 'application/json', 'Aigc-App-Type': 'aigc', token: 'tok-9', 'X-Extra': '1' })
+    expect(sent.headers.Signature).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('sends the token of a signed-in user also when it is optional', async () => {
     signIn('tok-2')
-    const { sent } = scriptedTransport([envelope(0)])
+    const t = routedTransport({ x: ok() })
     await request('x', {}, 'GET', { hasToken: false })
-    expect(sent[0].headers!.token).toBe('tok-2')
+    expect(t.calls[0].headers.token).toBe('tok-2')
   })
 
   it('signed out with a token required: pushes login once, sends nothing, fails "get token failed"', async () => {
-    const { sent } = scriptedTransport([envelope(0), envelope(0)])
+    const t = routedTransport({ x: ok(), y: ok() })
     const results = await Promise.allSettled([request('x'), request('y')])
-    expect(results.map((r) => r.status === 'rejected' && (r.reason as Error).message)).toEqual(['get token failed', 'get token failed'])
-    expect(sent).toHaveLength(0)
+    expect(results.map((r) => r.status === 'rejected' && r.reason instanceof ApiError && [r.reason.kind, r.reason.message])).toEqual([
+      ['unsent', 'get token failed'],
+      ['unsent', 'get token failed'],
+    ])
+    expect(t.calls).toHaveLength(0)
     expect(routes(stack).filter((r) => r === 'pages/login/index')).toHaveLength(1)
   })
 
-  it('gives the same URL with and without a leading slash and rejects bad input', () => {
+  it('gives the same URL with and without a leading slash and rejects bad input', async () => {
     expect(getServiceUrl('/user/info/current')).toBe(getServiceUrl('user/info/current'))
     expect(() => getServiceUrl('')).toThrow('uri is empty')
     expect(() => getServiceUrl('x', 'nope')).toThrow('service not exists')
     expect(() => getServiceUrl('x', 'constructor')).toThrow('service not exists')
-  })
-
-  it('requestSimple passes the options record through and calls only function callbacks', async () => {
-    signIn()
-    const { sent } = scriptedTransport([envelope(0, '', 5), envelope(1001, 'bad')])
-    const ok = vi.fn()
-    const bad = vi.fn()
-    requestSimple({ url: 'a', method: 'post', service: 'aigc', data: { k: 1 } }, ok, bad)
-    requestSimple({ url: 'b' }, undefined, bad)
-    await new Promise((r) => setTimeout(r, 10))
-    expect(ok).toHaveBeenCalledWith(5)
-    expect(bad).toHaveBeenCalledWith(expect.objectContaining({ code: 1001 }))
-    expect(sent[0]).toMatchObject({ method: 'POST', data: expect.objectContaining({ k: 1 }) })
+    await expect(request('')).rejects.toMatchObject({ kind: 'unsent', message: 'uri is empty' })
   })
 })
 
@@ -147,7 +157,7 @@ describe('sign-in session', () => {
   })
 
   it('reads defaults when nothing or rubbish is stored', () => {
-    expect(auth.getAuthInfo()).toEqual({})
+    expect(auth.getAuthInfo()).toEqual({ utoken: '', token: { value: '', expires: 0 }, userId: '', user: { nickname: '', avatar: '', phone: '' }, isNewUser: false })
     expect(auth.isLogin()).toBe(false)
     expect(auth._getToken()).toBe('')
     for (const bad of ['not json{', '"text"', '[1,2]', '{"token":"x"}']) {
@@ -171,27 +181,39 @@ describe('sign-in session', () => {
 
   it('requests started during a token check wait and go out with the token', async () => {
     signIn('tok-w')
-    const { sent } = scriptedTransport([envelope(0), envelope(0)])
-    auth.isWait = true
+    const t = routedTransport({ a: ok(), b: ok() })
+    let endCheck!: () => void
+    auth.pendingCheck = new Promise<void>((r) => (endCheck = r)).then(() => void (auth.pendingCheck = null))
     const both = Promise.all([request('a'), request('b')])
-    await new Promise((r) => setTimeout(r, 35))
-    expect(sent).toHaveLength(0)
-    auth.isWait = false
+    for (let i = 0; i < 5; i++) await flush()
+    expect(t.calls).toHaveLength(0)
+    endCheck()
     await both
-    expect(sent.map((s) => s.headers!.token)).toEqual(['tok-w', 'tok-w'])
+    expect(t.calls.map((s) => s.headers.token)).toEqual(['tok-w', 'tok-w'])
   })
 
   it('an expiry reached during the wait sends the user to sign in, never an empty token', async () => {
     auth.setAuthInfo({ utoken: 'u', token: { value: 'v', expires: future() } })
-    const { sent } = scriptedTransport([envelope(0)])
-    auth.isWait = true
+    const t = routedTransport({ a: ok() })
+    let endCheck!: () => void
+    auth.pendingCheck = new Promise<void>((r) => (endCheck = r)).then(() => void (auth.pendingCheck = null))
     const r = request('a').catch((e: Error) => e.message)
     await flush()
     storage.set(authInfoStorageKey(), { utoken: 'u', token: { value: 'v', expires: 1 } })
-    auth.isWait = false
+    endCheck()
     expect(await r).toBe('get token failed')
-    expect(sent).toHaveLength(0)
+    expect(t.calls).toHaveLength(0)
     expect(routes(stack).at(-1)).toBe('pages/login/index')
+  })
+
+  it('two checks of an expired token share one: one loading mask, one sign-in push, neither has a token', async () => {
+    auth.setAuthInfo({ utoken: 'u', token: { value: 'v', expires: 1 } })
+    const both = Promise.all([auth.checkAuth(), auth.checkAuth()])
+    expect(auth.pendingCheck).not.toBeNull()
+    expect(await both).toEqual([false, false])
+    expect(fb.loadings).toBe(1)
+    expect(routes(stack).filter((r) => r === 'pages/login/index')).toHaveLength(1)
+    expect(auth.pendingCheck).toBeNull()
   })
 
   it('a record with an expiry but no token value relaunches the forbidden screen', async () => {
@@ -199,5 +221,28 @@ describe('sign-in session', () => {
     expect(await waitForToken()).toBe(false)
     expect(routes(stack)).toEqual(['pages/forbidden/forbidden'])
     await expect(getRequestHeaders(false)).resolves.not.toHaveProperty('token')
+  })
+})
+
+describe('routed transport', () => {
+  it('answers by path, method and prefix, in turn, and 404 for what nobody routed', async () => {
+    signIn()
+    const t = routedTransport({
+      'list/*': [ok(1), ok(2)],
+      'POST item': ok('posted'),
+      item: ok('got'),
+    })
+    const h = held()
+    t.route('slow', h.reply)
+    expect(await request('list/a')).toBe(1)
+    expect(await request('list/b')).toBe(2)
+    expect(await request('list/c')).toBe(2)
+    expect(await request('item', {}, 'POST')).toBe('posted')
+    expect(await request('item')).toBe('got')
+    await expect(request('nowhere', {}, 'GET', { showToast: false })).rejects.toMatchObject({ status: 404 })
+    const slow = request('slow')
+    h.release(refuse(5000, '忙'))
+    await expect(slow).rejects.toMatchObject({ code: 5000, message: '忙' })
+    expect(t.callsTo('list/*').map((c) => c.path)).toEqual(['list/a', 'list/b', 'list/c'])
   })
 })

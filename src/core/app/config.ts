@@ -14,13 +14,13 @@ export interface ThemeConfig {
 
 export const THEMES: Record<TabBarTheme, ThemeConfig> = {
   light: {
-    tabBar: { color: '#969799', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' },
+    tabBar: { color: '#6f7176', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' },
     pageBackground: '#F7F8FA',
     navBar: { backgroundColor: '#FFFFFF', frontColor: '#000000' },
     iconDir: '/static/tabbar/light/',
   },
   dark: {
-    tabBar: { color: '#737373', selectedColor: '#f7f8fa', backgroundColor: '#141414', borderStyle: 'rgba(255,255,255,0.4)' },
+    tabBar: { color: '#8f8f8f', selectedColor: '#f7f8fa', backgroundColor: '#141414', borderStyle: 'rgba(255,255,255,0.4)' },
     pageBackground: '#141414',
     navBar: { backgroundColor: '#0A0A0A', frontColor: '#ffffff' },
     iconDir: '/static/tabbar/dark/',

@@ -1,10 +1,11 @@
 // The launch sequence and network status handling.
-import { device as defaultDevice, network as defaultNetwork, reLaunch, replaceShortVibrate, haptics, type NetworkStatus } from '@/platform'
+import { createDevice, network as defaultNetwork, reLaunch, replaceShortVibrate, haptics, type NetworkStatus } from '@/platform'
 import { appStore, readPersistedState } from '../store'
 import { auth } from '../auth'
 import { sundry } from '../sundry'
 import { reLaunchHomePage } from '../sundry/navigation'
 import { NOT_NETWORK_PAGE } from '../constants'
+import { APP_VERSION, APP_VERSION_CODE } from '../config'
 import { throttle } from '../utils'
 import { derivePlatform, platformFlags } from './platform-flags'
 
@@ -49,6 +50,8 @@ export function installIosHaptics(): void {
   if (!platformFlags.isIos) return
   replaceShortVibrate((opts) => haptics.impact(impactStyle(opts?.type)))
 }
+
+const defaultDevice = createDevice({ version: APP_VERSION, versionCode: APP_VERSION_CODE })
 
 export interface LaunchDeps {
   device?: typeof defaultDevice

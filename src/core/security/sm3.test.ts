@@ -13,21 +13,35 @@ describe('SM3', () => {
     expect(sm3Hex(msg)).toBe(digest)
   })
 
-  it('agrees with the reference on random inputs of every length 0..200', () => {
+  it('agrees with the reference on random inputs of every length 0..200, as bytes, a list and text', () => {
     for (let len = 0; len <= 200; len++) {
       const bytes = randomBytes(len)
-      expect(sm3Hex(Array.from(bytes)), `length ${len}`).toBe(oracle(bytes))
+      const want = oracle(bytes)
+      expect(sm3Hex(bytes), `bytes, length ${len}`).toBe(want)
+      expect(sm3Hex(Array.from(bytes)), `list, length ${len}`).toBe(want)
+      expect(sm3Hex(bytes.toString('latin1')), `text, length ${len}`).toBe(want)
     }
   })
 
-  it('pads 55 bytes into one block and 56 into two, also when written in pieces', () => {
-    for (const len of [55, 56, 63, 64, 65]) {
+  it('agrees with the reference on 1 MB', () => {
+    const bytes = randomBytes(1 << 20)
+    expect(sm3Hex(bytes)).toBe(oracle(bytes))
+  })
+
+  it('gives the same digest however the input is cut into writes', () => {
+    for (const len of [55, 56, 63, 64, 65, 127, 128, 129, 300]) {
       const bytes = randomBytes(len)
-      const h = new SM3()
-      h.write(Array.from(bytes.subarray(0, 7)))
-      h.write(Array.from(bytes.subarray(7)))
-      const hex = h.sum().map((b) => b.toString(16).padStart(2, '0')).join('')
-      expect(hex, `length ${len}`).toBe(oracle(bytes))
+      for (const cuts of [[7], [1, 64], [63, 64, 65], [0, 128], [len]]) {
+        const h = new SM3()
+        let at = 0
+        for (const cut of [...cuts.filter((c) => c <= len), len]) {
+          const piece = bytes.subarray(at, cut)
+          h.write(at % 2 ? Array.from(piece) : piece)
+          at = Math.max(at, cut)
+        }
+        const hex = h.sum().map((b) => b.toString(16).padStart(2, '0')).join('')
+        expect(hex, `length ${len}, cuts ${cuts.join(',')}`).toBe(oracle(bytes))
+      }
     }
   })
 
@@ -37,6 +51,7 @@ describe('SM3', () => {
     const first = h.sum()
     h.write('abc')
     expect(h.sum()).toEqual(first)
+    expect(h.hex('abc')).toBe(sm3Hex('abc'))
   })
 
   it('writes text units below 256 as one byte and others as two big-endian bytes', () => {

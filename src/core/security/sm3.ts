@@ -1,21 +1,87 @@
 // SM3 hash (GB/T 32905-2016), kept in the client so signing needs no library.
+// One hash per request on slow phones: no allocation per block or word, the message schedule is
+// one module-wide buffer (compression is synchronous, so it is never shared between two hashes).
 
-const IV = [
+const IV = new Int32Array([
   0x7380166f, 0x4914b2b9, 0x172442d7, 0xda8a0600, 0xa96f30bc, 0x163138aa, 0xe38dee4d, 0xb0fb0e4e,
-]
+])
 
-const rotl = (x: number, n: number): number => {
-  n &= 31
-  return n === 0 ? x >>> 0 : ((x << n) | (x >>> (32 - n))) >>> 0
+const rotl = (x: number, n: number): number => (x << n) | (x >>> (32 - n))
+
+/** T_j rotated left by j (mod 32), precomputed. */
+const TJ = new Int32Array(64)
+for (let j = 0; j < 64; j++) {
+  const t = j < 16 ? 0x79cc4519 : 0x7a879d8a
+  const n = j % 32
+  TJ[j] = n === 0 ? t : rotl(t, n)
 }
-const p0 = (x: number): number => (x ^ rotl(x, 9) ^ rotl(x, 17)) >>> 0
-const p1 = (x: number): number => (x ^ rotl(x, 15) ^ rotl(x, 23)) >>> 0
 
-const T = Array.from({ length: 64 }, (_, j) => rotl(j < 16 ? 0x79cc4519 : 0x7a879d8a, j))
+const W = new Int32Array(68)
+
+function compress(reg: Int32Array, block: Uint8Array, off: number): void {
+  const w = W
+  for (let j = 0; j < 16; j++, off += 4) {
+    w[j] = (block[off] << 24) | (block[off + 1] << 16) | (block[off + 2] << 8) | block[off + 3]
+  }
+  for (let j = 16; j < 68; j++) {
+    const x = w[j - 16] ^ w[j - 9] ^ rotl(w[j - 3], 15)
+    w[j] = x ^ rotl(x, 15) ^ rotl(x, 23) ^ rotl(w[j - 13], 7) ^ w[j - 6]
+  }
+  let a = reg[0]
+  let b = reg[1]
+  let c = reg[2]
+  let d = reg[3]
+  let e = reg[4]
+  let f = reg[5]
+  let g = reg[6]
+  let h = reg[7]
+  for (let j = 0; j < 16; j++) {
+    const a12 = rotl(a, 12)
+    const ss1 = rotl((a12 + e + TJ[j]) | 0, 7)
+    const tt1 = ((a ^ b ^ c) + d + (ss1 ^ a12) + (w[j] ^ w[j + 4])) | 0
+    const tt2 = ((e ^ f ^ g) + h + ss1 + w[j]) | 0
+    d = c
+    c = rotl(b, 9)
+    b = a
+    a = tt1
+    h = g
+    g = rotl(f, 19)
+    f = e
+    e = tt2 ^ rotl(tt2, 9) ^ rotl(tt2, 17)
+  }
+  for (let j = 16; j < 64; j++) {
+    const a12 = rotl(a, 12)
+    const ss1 = rotl((a12 + e + TJ[j]) | 0, 7)
+    const tt1 = (((a & b) | (a & c) | (b & c)) + d + (ss1 ^ a12) + (w[j] ^ w[j + 4])) | 0
+    const tt2 = (((e & f) | (~e & g)) + h + ss1 + w[j]) | 0
+    d = c
+    c = rotl(b, 9)
+    b = a
+    a = tt1
+    h = g
+    g = rotl(f, 19)
+    f = e
+    e = tt2 ^ rotl(tt2, 9) ^ rotl(tt2, 17)
+  }
+  reg[0] ^= a
+  reg[1] ^= b
+  reg[2] ^= c
+  reg[3] ^= d
+  reg[4] ^= e
+  reg[5] ^= f
+  reg[6] ^= g
+  reg[7] ^= h
+}
+
+const HEX: string[] = Array.from({ length: 256 }, (_, i) => (i < 16 ? '0' : '') + i.toString(16))
 
 export class SM3 {
-  reg: number[] = []
-  chunk: number[] = []
+  /** Chaining value, eight 32-bit words. */
+  readonly reg = new Int32Array(8)
+  /** Bytes not yet compressed: the first `chunkLength` of this block buffer. */
+  readonly chunk = new Uint8Array(64)
+  chunkLength = 0
+  /** Bytes written since the last reset. */
   size = 0
 
   constructor() {
@@ -23,49 +89,45 @@ export class SM3 {
   }
 
   reset(): this {
-    this.reg = IV.slice()
-    this.chunk = []
+    this.reg.set(IV)
+    this.chunkLength = 0
     this.size = 0
     return this
   }
 
   /** Appends text or bytes, compressing each 64-byte block as soon as it is full. */
   write(msg: string | ArrayLike<number>): this {
-    const bytes = typeof msg === 'string' ? SM3.strToBytes(msg) : Array.from(msg)
-    this.size += bytes.length
-    let i = 0
-    if (this.chunk.length > 0) {
-      const need = 64 - this.chunk.length
-      const take = Math.min(need, bytes.length)
-      for (; i < take; i++) this.chunk.push(bytes[i] & 0xff)
-      if (this.chunk.length < 64) return this
-      this.compress(this.chunk)
-      this.chunk = []
-    }
-    for (; i + 64 <= bytes.length; i += 64) this.compress(bytes.slice(i, i + 64))
-    for (; i < bytes.length; i++) this.chunk.push(bytes[i] & 0xff)
+    if (typeof msg === 'string') this.writeText(msg)
+    else if (msg instanceof Uint8Array) this.writeBytes(msg)
+    else this.writeList(msg)
     return this
   }
 
   /** Digest as 32 bytes; with a message the hasher starts afresh. Leaves the hasher reset. */
   sum(msg?: string | ArrayLike<number>): number[] {
-    if (msg !== undefined) {
-      this.reset()
-      this.write(msg)
+    this.finish(msg)
+    const out = new Array<number>(32)
+    for (let i = 0; i < 8; i++) {
+      const w = this.reg[i]
+      out[i * 4] = (w >>> 24) & 0xff
+      out[i * 4 + 1] = (w >>> 16) & 0xff
+      out[i * 4 + 2] = (w >>> 8) & 0xff
+      out[i * 4 + 3] = w & 0xff
     }
-    const bitLen = this.size * 8
-    const tail = this.chunk.slice()
-    tail.push(0x80)
-    while (tail.length % 64 !== 56) tail.push(0)
-    // 64-bit big-endian bit length; sizes stay far below 2^53 bits here.
-    const hi = Math.floor(bitLen / 0x100000000)
-    const lo = bitLen >>> 0
-    for (const w of [hi, lo]) tail.push((w >>> 24) & 0xff, (w >>> 16) & 0xff, (w >>> 8) & 0xff, w & 0xff)
-    for (let i = 0; i < tail.length; i += 64) this.compress(tail.slice(i, i + 64))
-    const out: number[] = []
-    for (const w of this.reg) out.push((w >>> 24) & 0xff, (w >>> 16) & 0xff, (w >>> 8) & 0xff, w & 0xff)
     this.reset()
     return out
+  }
+
+  /** Digest as 64 lower-case hex digits; same contract as `sum`. */
+  hex(msg?: string | ArrayLike<number>): string {
+    this.finish(msg)
+    let s = ''
+    for (let i = 0; i < 8; i++) {
+      const w = this.reg[i]
+      s += HEX[(w >>> 24) & 0xff] + HEX[(w >>> 16) & 0xff] + HEX[(w >>> 8) & 0xff] + HEX[w & 0xff]
+    }
+    this.reset()
+    return s
   }
 
   toArray<T>(bytes: number[], map: (b: number) => T): T[] {
@@ -83,42 +145,77 @@ export class SM3 {
     return out
   }
 
-  private compress(block: ArrayLike<number>): void {
-    const w = new Array<number>(68)
-    const w1 = new Array<number>(64)
-    for (let j = 0; j < 16; j++) {
-      w[j] = ((block[j * 4] << 24) | (block[j * 4 + 1] << 16) | (block[j * 4 + 2] << 8) | block[j * 4 + 3]) >>> 0
+  private push(byte: number): void {
+    this.chunk[this.chunkLength++] = byte
+    if (this.chunkLength === 64) {
+      compress(this.reg, this.chunk, 0)
+      this.chunkLength = 0
     }
-    for (let j = 16; j < 68; j++) {
-      w[j] = (p1(w[j - 16] ^ w[j - 9] ^ rotl(w[j - 3], 15)) ^ rotl(w[j - 13], 7) ^ w[j - 6]) >>> 0
-    }
-    for (let j = 0; j < 64; j++) w1[j] = (w[j] ^ w[j + 4]) >>> 0
+  }
 
-    let [a, b, c, d, e, f, g, h] = this.reg
-    for (let j = 0; j < 64; j++) {
-      const ss1 = rotl((rotl(a, 12) + e + T[j]) >>> 0, 7)
-      const ss2 = (ss1 ^ rotl(a, 12)) >>> 0
-      const ff = j < 16 ? a ^ b ^ c : (a & b) | (a & c) | (b & c)
-      const gg = j < 16 ? e ^ f ^ g : (e & f) | (~e & g)
-      const tt1 = (ff + d + ss2 + w1[j]) >>> 0
-      const tt2 = (gg + h + ss1 + w[j]) >>> 0
-      d = c
-      c = rotl(b, 9)
-      b = a
-      a = tt1
-      h = g
-      g = rotl(f, 19)
-      f = e
-      e = p0(tt2)
+  private writeText(s: string): void {
+    for (let i = 0; i < s.length; i++) {
+      const c = s.charCodeAt(i)
+      if (c < 256) {
+        this.push(c)
+        this.size++
+      } else {
+        this.push(c >>> 8)
+        this.push(c & 0xff)
+        this.size += 2
+      }
     }
-    const r = this.reg
-    this.reg = [a ^ r[0], b ^ r[1], c ^ r[2], d ^ r[3], e ^ r[4], f ^ r[5], g ^ r[6], h ^ r[7]].map((x) => x >>> 0)
+  }
+
+  private writeList(bytes: ArrayLike<number>): void {
+    for (let i = 0; i < bytes.length; i++) this.push(bytes[i] & 0xff)
+    this.size += bytes.length
+  }
+
+  private writeBytes(bytes: Uint8Array): void {
+    let i = 0
+    const n = bytes.length
+    this.size += n
+    if (this.chunkLength > 0) {
+      while (i < n && this.chunkLength > 0) this.push(bytes[i++])
+    }
+    // Whole blocks straight from the input, no copy.
+    for (; i + 64 <= n; i += 64) compress(this.reg, bytes, i)
+    for (; i < n; i++) this.push(bytes[i])
+  }
+
+  /** Pads and compresses the tail (one or two blocks); the digest is then in `reg`. */
+  private finish(msg?: string | ArrayLike<number>): void {
+    if (msg !== undefined) {
+      this.reset()
+      this.write(msg)
+    }
+    const bitLen = this.size * 8
+    const block = this.chunk
+    let n = this.chunkLength
+    block[n++] = 0x80
+    if (n > 56) {
+      block.fill(0, n)
+      compress(this.reg, block, 0)
+      n = 0
+    }
+    block.fill(0, n, 56)
+    // 64-bit big-endian bit length; sizes stay far below 2^53 bits here.
+    const hi = Math.floor(bitLen / 0x100000000)
+    const lo = bitLen >>> 0
+    block[56] = hi >>> 24
+    block[57] = hi >>> 16
+    block[58] = hi >>> 8
+    block[59] = hi
+    block[60] = lo >>> 24
+    block[61] = lo >>> 16
+    block[62] = lo >>> 8
+    block[63] = lo
+    compress(this.reg, block, 0)
+    this.chunkLength = 0
   }
 }
 
 export function sm3Hex(msg: string | ArrayLike<number>): string {
-  return new SM3()
-    .sum(msg)
-    .map((b) => b.toString(16).padStart(2, '0'))
-    .join('')
+  return new SM3().hex(msg)
 }

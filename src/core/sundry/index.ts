@@ -3,24 +3,19 @@ import { navigateTo } from '@/platform'
 import { SECURITY } from '../config'
 import { CACHE_KEYS, KERNEL } from '../constants'
 import { request } from '../api'
+import type { AgreementRecord } from '../agreement/api'
 import { auth } from '../auth'
 import { getCache, setCache } from '../cache'
 import { signatureHeaders } from '../security/signature'
 import { openExternalUrl, webviewUrl } from '../utils'
 import { forbidden, goBack, navigateLoginPage, reLaunchHomePage, showModalToJump, toHome } from './navigation'
 
-export interface AgreementRecord {
-  uniqueId?: string
-  isCustom?: boolean
-  url?: string
-  openUrlType?: number
-  name?: string
-  type?: string
-}
 
 export type SettingDocument = Record<string, unknown>
 
 export const SETTING_LIFETIME = 1800
+
+const settingsInFlight = new Map<string, Promise<unknown>>()
 
 export class sundry {
   static toHome = toHome
@@ -30,7 +25,7 @@ export class sundry {
   static forbidden = forbidden
   static showModalToJump = showModalToJump
 
-  static toAgreement(record?: AgreementRecord | null): void {
+  static toAgreement(record?: Partial<AgreementRecord> | null): void {
     if (!record || !record.uniqueId) return
     if (record.isCustom === true) {
       void navigateTo({ url: '/pages/common/agreement?uniqueId=' + record.uniqueId }).catch(() => {})
@@ -62,15 +57,26 @@ export class sundry {
     return CACHE_KEYS.systemSetting(type)
   }
 
-  static async getSystemSetting<T = SettingDocument>(type: string, force = false): Promise<T> {
+  /**
+   * Callers that ask while a request for the same type is on its way share it, forced or not: the
+   * start-up asks for the client settings from several components at once.
+   */
+  static getSystemSetting<T = SettingDocument>(type: string, force = false): Promise<T> {
     const key = sundry._getSystemSettingCacheKey(type)
     if (!force) {
       const cached = getCache<T>(key)
-      if (cached) return cached
+      if (cached) return Promise.resolve(cached)
     }
-    const data = await request<T>('setting/' + type, {}, 'GET', { service: 'aigc', hasToken: false })
-    setCache(key, data, SETTING_LIFETIME)
-    return data
+    const running = settingsInFlight.get(key)
+    if (running) return running as Promise<T>
+    const pending = request<T>('setting/' + type, {}, 'GET', { service: 'aigc', hasToken: false })
+      .then((data) => {
+        setCache(key, data, SETTING_LIFETIME)
+        return data
+      })
+      .finally(() => settingsInFlight.delete(key))
+    settingsInFlight.set(key, pending)
+    return pending
   }
 
   static getSystemClientSetting<T = SettingDocument>(force = false): Promise<T> {

@@ -2,6 +2,7 @@
 import { showToast, system, vibrateShort, navigateTo, softInput } from '@/platform'
 import { appStore } from '../store'
 export { randomString } from '../security/signature'
+export { formatAmount } from './amount'
 
 const FILE_TYPES: Record<'image' | 'audio' | 'video', string[]> = {
   image: ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'heif', 'hevc', 'psd', 'svg', 'tiff', 'avif'],

@@ -135,6 +135,29 @@ describe('cache and settings', () => {
     expect(await sundry.getSystemSetting('other')).toBeNull()
     expect(await sundry.getSystemSetting('other')).toEqual({ v: 3 })
   })
+
+  it('callers asking while a request for the same type runs share it; a failure is not kept', async () => {
+    freshStack()
+    const { sent } = scriptedTransport([
+      { statusCode: 200, data: { code: 0, data: { v: 1 } } },
+      { statusCode: 200, data: { code: 0, data: { s: 1 } } },
+      { statusCode: 500, data: 'down' },
+      { statusCode: 200, data: { code: 0, data: { v: 2 } } },
+    ])
+    const first = await Promise.all([
+      sundry.getSystemClientSetting(),
+      sundry.getSystemSetting('client'),
+      sundry.getSystemClientSetting(true),
+      sundry.getSystemSetting('share'),
+    ])
+    expect(first).toEqual([{ v: 1 }, { v: 1 }, { v: 1 }, { s: 1 }])
+    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['client', 'share'])
+    const failed = await Promise.allSettled([sundry.getSystemClientSetting(true), sundry.getSystemClientSetting(true)])
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(sent).toHaveLength(3)
+    expect(await sundry.getSystemClientSetting(true)).toEqual({ v: 2 })
+    expect(sent).toHaveLength(4)
+  })
 })
 
 describe('sundry moves', () => {

@@ -15,7 +15,7 @@ export interface TabBarStyle {
 }
 
 export const tabBarState = reactive({
-  style: { color: '#969799', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' } as TabBarStyle,
+  style: { color: '#6f7176', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' } as TabBarStyle,
   items: [] as TabBarItem[],
   pageBackground: '#F7F8FA',
   height: 50,

@@ -1,0 +1,78 @@
+// Shared by the benchmarks that open the built app: a build in a temporary folder, the local service
+// serving it, and the system Chromium. Run under tsx (the service is TypeScript).
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { build } from 'vite'
+import { CHROMIUM_ARGS, findChromium } from './chromium.mjs'
+import { root } from './lib.mjs'
+
+export function tempDir(prefix) {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+}
+
+export function requireChromiumPath() {
+  const p = findChromium()
+  if (!p) {
+    console.error('No Chromium found: install the system chromium or set CHROMIUM_PATH. No browser is downloaded.')
+    process.exit(1)
+  }
+  return p
+}
+
+/** The app as the local service serves it (the same build as `npm start`). */
+export async function buildApp(outDir) {
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    root,
+    mode: 'development',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false },
+  })
+  return outDir
+}
+
+export async function startService(staticDir, opts = {}) {
+  const { createService } = await import('../service/src/app.ts')
+  return createService({ port: 0, staticDir, quiet: true, ...opts })
+}
+
+/** Chromium with a DevTools port, for tools that attach by port. */
+export async function launchDebuggableChromium() {
+  const dataDir = tempDir('bench-chromium-')
+  const child = spawn(
+    requireChromiumPath(),
+    // As Playwright does: no sandbox (it refuses to start as root otherwise).
+    [...CHROMIUM_ARGS, '--no-sandbox', '--headless=new', '--remote-debugging-port=0', `--user-data-dir=${dataDir}`, 'about:blank'],
+    { stdio: 'ignore' },
+  )
+  const portFile = path.join(dataDir, 'DevToolsActivePort')
+  const until = Date.now() + 30000
+  while (!fs.existsSync(portFile) || !fs.readFileSync(portFile, 'utf8').includes('\n')) {
+    if (Date.now() > until || child.exitCode !== null) throw new Error('Chromium did not open its DevTools port')
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  const port = Number(fs.readFileSync(portFile, 'utf8').split('\n')[0])
+  return {
+    port,
+    async close() {
+      child.kill()
+      await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)))
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor((s.length - 1) / 2)] : NaN
+}
+
+export function printTable(head, rows) {
+  const w = head.map((h, i) => Math.max(String(h).length, ...rows.map((r) => String(r[i]).length)))
+  const line = (r) => r.map((c, i) => (i === 0 ? String(c).padEnd(w[i]) : String(c).padStart(w[i]))).join('   ')
+  console.log(line(head))
+  console.log(w.map((n) => '-'.repeat(n)).join('   '))
+  rows.forEach((r) => console.log(line(r)))
+}

@@ -1,0 +1,94 @@
+// The layer check: screens → components → core → runtime layer, and the API client only inside core.
+// `node scripts/check-layers.mjs` lists every import that runs against the layers and exits 1 if there is one.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const SCREENS = ['pages', 'aigc', 'feature', 'application']
+const ABOVE_CORE = ['components', ...SCREENS, 'App.vue', 'main.ts', 'pages.ts']
+
+/**
+ * Files that still import the API client from outside core. Each goes when its calls move into its domain's
+ * api.ts; the list only ever shrinks.
+ */
+export const API_CLIENT_EXCEPTIONS = new Set([
+  'aigc/agent/useAgentChat.test.ts',
+  'components/message-feedback/MessageFeedback.vue',
+  'components/message-session/MessageSession.test.ts',
+  'components/message-session/chat-screen.ts',
+  'components/message-session/useConversation.ts',
+  'components/message-session/useFeedbackEntry.ts',
+  'components/session-drawer/SessionDrawer.test.ts',
+  'components/session-drawer/SessionDrawer.vue',
+  'components/session-input/SessionInput.test.ts',
+  'components/session-input/SessionInput.vue',
+  'components/share-modal/ShareModal.vue',
+  'components/upload/index.ts',
+  'components/voice-player/player.ts',
+  'pages/index/useHomeChat.test.ts',
+])
+
+const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;(])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]/g
+
+/** The import specifiers of one file (static, re-exports, side-effect and dynamic imports). */
+export function importsOf(text) {
+  const out = []
+  for (const m of text.matchAll(IMPORT)) out.push(m[1] ?? m[2] ?? m[3])
+  return out
+}
+
+/** `file` and the result are paths relative to src/ with forward slashes; null for a package import. */
+export function resolveImport(file, spec) {
+  if (spec.startsWith('@/')) return path.posix.normalize(spec.slice(2))
+  if (spec.startsWith('.')) return path.posix.normalize(path.posix.join(path.posix.dirname(file), spec))
+  return null
+}
+
+const top = (p) => p.split('/')[0]
+const isApiClient = (p) => /^core\/api(\/index(\.ts)?)?$/.test(p)
+
+/** The rule an import breaks, or null. */
+export function violation(file, target) {
+  if (target === null) return null
+  if (target.startsWith('..')) return 'reaches outside src'
+  const from = top(file)
+  const to = top(target)
+  if (from === 'platform' && to !== 'platform') return 'the runtime layer imports nothing above it'
+  if (from === 'core' && ABOVE_CORE.includes(to)) return 'core imports no component or screen'
+  if (from !== 'core' && isApiClient(target) && !API_CLIENT_EXCEPTIONS.has(file))
+    return 'the API client is used inside core only (call a domain api.ts)'
+  return null
+}
+
+/** Every broken rule in a set of files: [{ file, spec, rule }]. */
+export function checkLayers(files) {
+  const found = []
+  for (const { file, text } of files) {
+    for (const spec of importsOf(text)) {
+      const rule = violation(file, resolveImport(file, spec))
+      if (rule) found.push({ file, spec, rule })
+    }
+  }
+  return found
+}
+
+export function readSources(srcDir) {
+  const files = []
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name)
+      if (entry.isDirectory()) walk(full)
+      else if (/\.(ts|vue|mts|js)$/.test(entry.name)) files.push({ file: path.relative(srcDir, full).split(path.sep).join('/'), text: fs.readFileSync(full, 'utf8') })
+    }
+  }
+  walk(srcDir)
+  return files
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src')
+  const found = checkLayers(readSources(src))
+  for (const v of found) console.error(`✖ src/${v.file}: imports '${v.spec}' — ${v.rule}`)
+  if (found.length) process.exit(1)
+  console.log('layers hold')
+}
