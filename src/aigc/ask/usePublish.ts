@@ -4,13 +4,9 @@ import { hideLoading, onLoad, showLoading, showModal, showToast } from '@/platfo
 import { getPublishPreview, publishToCommunity, type PublishPreview, type PublishResult } from '@/core/community/api'
 import { sundry } from '@/core/sundry'
 import { throttle } from '@/core/utils'
-import { isRecord } from '@/core/utils/guards'
+import { errorMessage } from '@/core/errors'
 import { splitIdList, titleAccepted } from './publish'
 
-function errorMessage(e: unknown): string {
-  const m = isRecord(e) ? e.message : e instanceof Error ? e.message : undefined
-  return typeof m === 'string' ? m : ''
-}
 
 export function usePublish() {
   const idList = ref<string[]>([])

@@ -17,9 +17,10 @@ import {
 } from '@/platform'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
-import { KERNEL } from '@/core/constants'
+import { getClientSetting, getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
 import { adjustIosSoftInput, formatLargeNumber, throttle } from '@/core/utils'
+import { errorMessage } from '@/core/errors'
 import { isRecord } from '@/core/utils/guards'
 import {
   deleteComment,
@@ -44,10 +45,6 @@ import { REFRESH_LIST } from './useQuestionList'
 
 const DANGER = '#F56C6C'
 
-function errorMessage(e: unknown): string {
-  const m = isRecord(e) ? e.message : e instanceof Error ? e.message : undefined
-  return typeof m === 'string' ? m : ''
-}
 
 const light = () => vibrateShort({ type: 'light' })
 
@@ -245,8 +242,7 @@ export function useQuestionDetail() {
 
   async function loadSettings(): Promise<void> {
     try {
-      const doc = await sundry.getSystemClientSetting<Record<string, unknown>>()
-      contentPrompt.value = isRecord(doc) && typeof doc.generateContentPromptShare === 'string' ? doc.generateContentPromptShare : ''
+      contentPrompt.value = (await getClientSetting()).generateContentPromptShare
     } catch {
       // No prompt line.
     }
@@ -270,13 +266,7 @@ export function useQuestionDetail() {
   onReachBottom(loadMoreComments)
   onBeforeUnmount(() => off?.())
   onShareAppMessage(async () => {
-    let imageUrl = ''
-    try {
-      const doc = await sundry.getSystemSetting<Record<string, unknown>>(KERNEL.SETTING.TYPE_SHARE)
-      imageUrl = isRecord(doc) && typeof doc.image === 'string' ? doc.image : ''
-    } catch {
-      // Shared without a picture.
-    }
+    const imageUrl = await getShareSetting().then((s) => s.image, () => '')
     return { path: '/aigc/ask/detail?id=' + questionId.value, title: question.value?.name ?? '', imageUrl }
   })
 

@@ -2,7 +2,7 @@
 // a missing or wrongly typed field becomes its default.
 import { request } from '../api'
 import type { ChatRound, Reference } from '../chat/types'
-import { isRecord } from '../utils/guards'
+import { fields, type Fields, type Parser } from '../parse'
 
 // ---- records
 
@@ -91,39 +91,37 @@ export interface ShareRecord {
 
 // ---- reading answers
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : '')
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
-const bool = (v: unknown): boolean => v === true
-const rec = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {})
-const list = <T>(v: unknown, read: (x: unknown) => T | null): T[] =>
-  Array.isArray(v) ? v.map(read).filter((x): x is T => x !== null) : []
-/** Ids come as numbers; a numeric text is accepted. */
-const id = (v: unknown): number => (typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : num(v))
+const same: Parser<unknown> = (x) => x
 
-function page<T>(data: unknown, read: (x: unknown) => T | null): Page<T> {
-  const d = rec(data)
-  return { items: list(d.items, read), count: num(d.count) }
+/** Ids travel as numbers; a numeric text is accepted, anything else reads as 0. */
+const idOf = (f: Fields, k: string) => Math.max(0, Math.trunc(f.number(k)))
+
+function page<T>(data: unknown, read: Parser<T>): Page<T> {
+  const f = fields(data)
+  return { items: f.list('items', read), count: f.number('count') }
 }
 
-function readReference(v: unknown): Reference | null {
-  if (!isRecord(v)) return null
-  return { type: num(v.type), url: str(v.url), title: str(v.title), siteName: str(v.siteName) }
+const readReference: Parser<Reference> = (v) => {
+  const f = fields(v)
+  if (!f.present) return null
+  return { type: f.number('type'), url: f.string('url'), title: f.string('title'), siteName: f.string('siteName') }
 }
 
 /** A round shown read-only, from a `{user, assistant}` pair or a saved chat round. */
 export function readRound(v: unknown, index = 0): ChatRound | null {
-  if (!isRecord(v)) return null
-  const um = rec(v.userMessage ?? v.user)
-  const am = rec(v.assistantMessage ?? v.assistant)
+  const f = fields(v)
+  if (!f.present) return null
+  const um = fields(f.record('userMessage', same) ?? f.record('user', same))
+  const am = fields(f.record('assistantMessage', same) ?? f.record('assistant', same))
   return {
     // Pairs carry no id; their position keeps the keys of the list apart.
-    id: id(v.id) || index + 1,
-    userMessage: { content: str(um.content), materialList: list(um.materialList, (x) => (typeof x === 'string' && x ? x : null)) },
+    id: idOf(f, 'id') || index + 1,
+    userMessage: { content: um.string('content'), materialList: um.strings('materialList').filter(Boolean) },
     assistantMessage: {
-      content: str(am.content),
-      reasoningContent: str(am.reasoningContent),
-      reasoningTime: num(am.reasoningTime),
-      referenceList: list(am.referenceList, readReference),
+      content: am.string('content'),
+      reasoningContent: am.string('reasoningContent'),
+      reasoningTime: am.number('reasoningTime'),
+      referenceList: am.list('referenceList', readReference),
     },
     isDone: true,
     isThinking: false,
@@ -131,87 +129,89 @@ export function readRound(v: unknown, index = 0): ChatRound | null {
   }
 }
 
-const rounds = (v: unknown): ChatRound[] => (Array.isArray(v) ? v.map((x, i) => readRound(x, i)).filter((x): x is ChatRound => x !== null) : [])
+const rounds = (f: Fields, k: string): ChatRound[] =>
+  f
+    .list(k, same)
+    .map((x, i) => readRound(x, i))
+    .filter((r): r is ChatRound => r !== null)
 
-function readCategory(v: unknown): Category | null {
-  if (!isRecord(v) || !id(v.id)) return null
-  return { id: id(v.id), name: str(v.name) }
+const readCategory: Parser<Category> = (v) => {
+  const f = fields(v)
+  return idOf(f, 'id') ? { id: idOf(f, 'id'), name: f.string('name') } : null
 }
 
-function readListItem(v: unknown): QuestionListItem | null {
-  if (!isRecord(v) || !id(v.id)) return null
-  return { id: id(v.id), name: str(v.name), dataVisitReason: str(v.dataVisitReason) }
+const readListItem: Parser<QuestionListItem> = (v) => {
+  const f = fields(v)
+  return idOf(f, 'id') ? { id: idOf(f, 'id'), name: f.string('name'), dataVisitReason: f.string('dataVisitReason') } : null
 }
 
-function readAgent(v: unknown): CommunityAgent {
-  const a = rec(v)
-  return { uniqueId: str(a.uniqueId) || (typeof a.uniqueId === 'number' ? String(a.uniqueId) : ''), name: str(a.name), logo: str(a.logo), isDefault: bool(a.isDefault) }
+function readAgent(f: Fields): CommunityAgent {
+  return { uniqueId: f.id('uniqueId'), name: f.string('name'), logo: f.string('logo'), isDefault: f.boolean('isDefault') }
 }
 
-function readUser(v: unknown): CommentUser {
-  const u = rec(v)
-  return { nickname: str(u.nickname), avatar: str(u.avatar) }
-}
+const readUser = (f: Fields): CommentUser => ({ nickname: f.string('nickname'), avatar: f.string('avatar') })
 
-export function readQuestion(v: unknown): QuestionDetail | null {
-  if (!isRecord(v) || !id(v.id)) return null
+export const readQuestion: Parser<QuestionDetail> = (v) => {
+  const f = fields(v)
+  if (!idOf(f, 'id')) return null
   return {
-    id: id(v.id),
-    name: str(v.name),
-    messageList: rounds(v.messageList),
-    createDateDesc: str(v.createDateDesc),
-    isComment: bool(v.isComment),
-    dataComment: num(v.dataComment),
-    dataCommentReason: str(v.dataCommentReason),
-    dataLike: num(v.dataLike),
-    isLike: bool(v.isLike),
-    isCreator: bool(v.isCreator),
-    agent: readAgent(v.agent),
+    id: idOf(f, 'id'),
+    name: f.string('name'),
+    messageList: rounds(f, 'messageList'),
+    createDateDesc: f.string('createDateDesc'),
+    isComment: f.boolean('isComment'),
+    dataComment: f.number('dataComment'),
+    dataCommentReason: f.string('dataCommentReason'),
+    dataLike: Math.max(0, f.number('dataLike')),
+    isLike: f.boolean('isLike'),
+    isCreator: f.boolean('isCreator'),
+    agent: readAgent(f.fields('agent')),
   }
 }
 
-export function readComment(v: unknown): CommentRecord | null {
-  if (!isRecord(v) || !id(v.id)) return null
+export const readComment: Parser<CommentRecord> = (v) => {
+  const f = fields(v)
+  if (!idOf(f, 'id')) return null
   return {
-    id: id(v.id),
-    user: isRecord(v.user) ? readUser(v.user) : null,
-    content: str(v.content),
-    clientIpProvince: str(v.clientIpProvince),
-    createDateReason: str(v.createDateReason),
-    isCurrentUser: bool(v.isCurrentUser),
-    replyList: list(v.replyList, readComment),
-    replyMoreShow: bool(v.replyMoreShow),
+    id: idOf(f, 'id'),
+    user: f.record('user', (u) => readUser(fields(u))),
+    content: f.string('content'),
+    clientIpProvince: f.string('clientIpProvince'),
+    createDateReason: f.string('createDateReason'),
+    isCurrentUser: f.boolean('isCurrentUser'),
+    replyList: f.list('replyList', readComment),
+    replyMoreShow: f.boolean('replyMoreShow'),
   }
 }
 
 export function readPreview(v: unknown): PublishPreview {
-  const d = rec(v)
-  const s = rec(d.style)
+  const f = fields(v)
+  const s = f.fields('style')
   return {
-    title: str(d.title),
-    messageList: rounds(d.messageList),
-    style: { showToast: bool(s.showToast), toastTitle: str(s.toastTitle), buttonText: str(s.buttonText) },
+    title: f.string('title'),
+    messageList: rounds(f, 'messageList'),
+    style: { showToast: s.boolean('showToast'), toastTitle: s.string('toastTitle'), buttonText: s.string('buttonText') },
   }
 }
 
 export function readPublishResult(v: unknown): PublishResult {
-  const d = rec(v)
-  const a = rec(d.award)
-  return { id: id(d.id), isAward: bool(d.isAward), award: { amountReason: str(a.amountReason), typeReason: str(a.typeReason) } }
+  const f = fields(v)
+  const a = f.fields('award')
+  return { id: idOf(f, 'id'), isAward: f.boolean('isAward'), award: { amountReason: a.string('amountReason'), typeReason: a.string('typeReason') } }
 }
 
 export function readShare(v: unknown): ShareRecord {
-  const d = rec(v)
-  const s = rec(d.setting)
+  const f = fields(v)
+  const s = f.fields('setting')
   return {
-    uniqueId: str(d.uniqueId),
-    title: str(d.title),
-    createDate: str(d.createDate),
-    user: readUser(d.user),
-    agent: readAgent(d.agent),
-    messageList: rounds(d.messageList),
-    setting: { generateContentPrompt: str(s.generateContentPrompt), appName: str(s.appName) },
-    qrcodeImage: str(d.qrcodeImage),
+    uniqueId: f.id('uniqueId'),
+    title: f.string('title'),
+    createDate: f.string('createDate'),
+    user: readUser(f.fields('user')),
+    agent: readAgent(f.fields('agent')),
+    messageList: rounds(f, 'messageList'),
+    setting: { generateContentPrompt: s.string('generateContentPrompt'), appName: s.string('appName') },
+    qrcodeImage: f.string('qrcodeImage'),
   }
 }
 
@@ -260,7 +260,7 @@ export async function getComments(q: CommentQuery, signedIn: boolean): Promise<P
 /** The new comment's id, 0 when the answer has none. */
 export async function postComment(relationId: number, parentId: number, content: string): Promise<number> {
   const data = await request('comment/info', { type: 1, relationId, parentId, content }, 'POST', { ...AIGC, hasToken: true })
-  return id(rec(data).id)
+  return idOf(fields(data), 'id')
 }
 
 export async function deleteComment(commentId: number): Promise<void> {
