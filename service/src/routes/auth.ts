@@ -18,13 +18,6 @@ export function authInfo(ctx: Ctx, user: User, base: string, isNew = false) {
   }
 }
 
-export function userInfo(user: User, base: string) {
-  return expandStorage(
-    { utoken: user.utoken, userId: user.utoken, phone: maskPhone(user.phone), nickname: user.nickname, avatar: user.avatar },
-    base,
-  )
-}
-
 export function sendSmsCode(ctx: Ctx, phone: string): void {
   const now = Date.now()
   const last = ctx.state.sms.get(phone)
@@ -106,10 +99,5 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     token.revoked = true
     changed(ctx)
     return ok(null)
-  })
-
-  app.get('/api/user/info/current', { schema: { querystring: obj() } }, async (req) => {
-    const { user } = requireUser(req, ctx)
-    return ok(userInfo(user, storageBase(req, ctx)))
   })
 }
