@@ -177,6 +177,8 @@ export function fakeFeedback() {
     modals: [] as ModalOptions[],
     previews: [] as { urls: string[]; current?: number }[],
     sheets: [] as string[][],
+    /** The options of every date picker opened. */
+    datePickers: [] as { value?: string; minDate?: Date; maxDate?: Date }[],
     /** Loading masks shown, and whether one is up now. */
     loadings: 0,
     loading: false,
@@ -202,7 +204,10 @@ export function fakeFeedback() {
       state.sheets.push(o.itemList)
       return state.sheetAnswer
     },
-    pickDate: async () => state.dateAnswer,
+    pickDate: async (o = {}) => {
+      state.datePickers.push(o)
+      return state.dateAnswer
+    },
   })
   return state
 }
