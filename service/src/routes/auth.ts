@@ -12,6 +12,7 @@ export function authInfo(ctx: Ctx, user: User, base: string, isNew = false) {
   changed(ctx)
   return {
     utoken: user.utoken,
+    userId: user.utoken,
     token: { value: token.value, expires: token.expires },
     user: expandStorage({ nickname: user.nickname, avatar: user.avatar, phone: maskPhone(user.phone) }, base),
     isNewUser: isNew,

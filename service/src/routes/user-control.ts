@@ -41,6 +41,26 @@ export function userTestControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
+  app.post<{ Body: { phone: string; avatar?: string; nickname?: string; gender?: number; birthday?: string } }>(
+    '/__test/user/profile',
+    {
+      schema: {
+        body: obj(
+          { phone: PHONE, avatar: { type: 'string' }, nickname: { type: 'string' }, gender: { type: 'integer' }, birthday: { type: 'string' } },
+          ['phone'],
+        ),
+      },
+    },
+    async (req) => {
+      // Any values, even ones the profile route refuses: the screens must cope with what a service may hold.
+      const { phone, ...profile } = req.body
+      const user = state.ensureUser(phone)
+      Object.assign(user, profile)
+      changed(ctx)
+      return user
+    },
+  )
+
   app.get<{ Params: { phone: string } }>('/__test/user/:phone', { schema: { params: obj({ phone: PHONE }, ['phone']) } }, async (req) => {
     const user = state.users.get(req.params.phone)
     if (!user) return { user: null, sessions: 0 }

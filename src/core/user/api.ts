@@ -1,6 +1,7 @@
 // The signed-in user's own record on the service: profile, account and the data it owns.
 import { request } from '../api'
 import { fields } from '../parse'
+import { mediaHref } from '../utils/media-origin'
 
 export const GENDER_TEXTS = ['保密', '男', '女'] as const
 export type Gender = 0 | 1 | 2
@@ -28,7 +29,8 @@ export function parseUserInfo(v: unknown): UserInfo {
   return {
     utoken: f.string('utoken'),
     userId: f.id('userId'),
-    avatar: f.string('avatar'),
+    // Only a picture address is ever put into an <img>: anything else shows the default avatar.
+    avatar: mediaHref(f.string('avatar')) ? f.string('avatar') : '',
     nickname: f.string('nickname'),
     gender,
     genderReason: f.string('genderReason') || GENDER_TEXTS[gender],
