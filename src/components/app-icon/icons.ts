@@ -32,7 +32,20 @@ export const icons: Record<string, IconDef> = {
   'icon-arrow-right': { vant: 'arrow' },
   'icon-check': { vant: 'success' },
   'icon-refresh': { vant: 'replay' },
+  'icon-video-like': { vant: 'like' },
+  'icon-video-comment': { vant: 'chat' },
+  'icon-video-share': { vant: 'share' },
+  'icon-video-play': { vant: 'play' },
+  'icon-fire': { vant: 'fire' },
+  'icon-hot': { vant: 'hot' },
 
+  'icon-robot': {
+    svg:
+      line('M6.5 8.5h11a2 2 0 0 1 2 2v6.5a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2v-6.5a2 2 0 0 1 2-2ZM12 8.5V5.4M2.6 12.5v3M21.4 12.5v3') +
+      dot(12, 4.3, 1.3) +
+      dot(9.2, 13.2, 1.3) +
+      dot(14.8, 13.2, 1.3),
+  },
   'icon-new-session': { svg: line(BUBBLE) + line('M12 7.3v5.4M9.3 10h5.4') },
   'icon-community': {
     svg:
