@@ -14,7 +14,7 @@ export default defineConfig((env: ConfigEnv) =>
           extends: true,
           test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'jsdom', setupFiles: ['src/test-setup.ts'] },
         },
-        { extends: true, test: { name: 'service', include: ['service/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
+        { extends: true, test: { name: 'service', include: ['service/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'], environment: 'node' } },
         {
           extends: true,
           test: {

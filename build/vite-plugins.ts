@@ -3,12 +3,35 @@ import path from 'node:path'
 import type { Plugin } from 'vite'
 import type { Plugin as PostcssPlugin } from 'postcss'
 
-/** `12rpx` → `calc(12 * var(--rpx))`; 750 design units make the (capped) screen width. */
+const TEXT_FLOOR_PX = 12
+/** Design units of text are read at a 375 px phone (1 unit = 0.5 px), then fixed. */
+const TEXT_PX_PER_RPX = 0.5
+const rem = (px: number) => `${+(px / 16).toFixed(4)}rem`
+
+/**
+ * Text sizes follow the browser's font-size setting, not the screen width: px and design-unit
+ * font sizes (also in custom properties, such as the UI library's) become rem, never under
+ * 12 px; px line heights become rem so lines grow with their text.
+ */
+export function textSize(prop: string, value: string): string {
+  const custom = prop.startsWith('--')
+  const isFont = custom ? prop.includes('font-size') : prop === 'font-size'
+  const isLine = custom ? prop.includes('line-height') : prop === 'line-height'
+  const m = /^\s*(\d*\.?\d+)(rpx|px)\s*$/.exec(value)
+  if ((!isFont && !isLine) || !m) return value
+  let px = Number(m[1]) * (m[2] === 'rpx' ? TEXT_PX_PER_RPX : 1)
+  if (isFont) px = Math.max(TEXT_FLOOR_PX, px)
+  return rem(px)
+}
+
+/** `12rpx` → `calc(12 * var(--rpx))`; 750 design units make the (capped) screen width. Text sizes: see textSize. */
 export function rpxUnits(): PostcssPlugin {
   const re = /(-?\d*\.?\d+)rpx\b/g
   return {
     postcssPlugin: 'rpx-units',
     Declaration(decl) {
+      const sized = textSize(decl.prop, decl.value)
+      if (sized !== decl.value) decl.value = sized
       if (decl.value.includes('rpx')) decl.value = decl.value.replace(re, (_m, n) => `calc(${n} * var(--rpx))`)
     },
   }

@@ -84,16 +84,24 @@ export interface OpenOptions {
   /** localStorage entries (JSON values) set before the app loads, once. */
   storage?: Record<string, unknown>
   runMode?: 'dev' | 'prod'
+  /** Runs before the app's address is opened (init scripts, routes). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>
+  /** false: do not wait for a screen (a start that is meant to fail). */
+  waitForScreen?: boolean
+  /** Window size; phone widths (up to 480) get a phone's touch screen, wider ones a desktop window. */
+  viewport?: { width: number; height: number }
 }
 
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   const service = serviceControl()
   const origin = new URL(service.url).origin
   const b = await getBrowser()
+  const viewport = opts.viewport ?? { width: 390, height: 844 }
+  const phone = viewport.width <= 480
   const context = await b.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
+    viewport,
+    deviceScaleFactor: phone ? 3 : 1,
+    isMobile: phone,
     hasTouch: true,
     locale: 'zh-CN',
     userAgent:
@@ -122,10 +130,11 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     }, Object.fromEntries(Object.entries(seed).map(([k, v]) => [k, JSON.stringify(v)])))
   }
 
+  await opts.beforeLoad?.(context)
   const page = await context.newPage()
   await page.goto(service.url + (opts.path ?? '/'))
   const top = page.locator('[data-top-screen="true"]')
-  await top.first().waitFor({ state: 'visible' })
+  if (opts.waitForScreen !== false) await top.first().waitFor({ state: 'visible' })
 
   let closed = false
   const app: AppPage = {

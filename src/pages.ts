@@ -3,6 +3,8 @@ import type { RouteDef } from '@/platform'
 import HomeScreen from './pages/index/index.vue'
 import ScanScreen from './pages/scan/index.vue'
 import UserScreen from './pages/user/index.vue'
+// In the shell, not fetched: it is what shows when the network is gone.
+import NotNetworkScreen from './pages/forbidden/notNetwork.vue'
 
 export const ROUTES: RouteDef[] = [
   { path: 'pages/index/index', component: () => Promise.resolve(HomeScreen), tab: true, disableScroll: true },
@@ -15,7 +17,7 @@ export const ROUTES: RouteDef[] = [
   { path: 'pages/demo/chat', component: () => import('./pages/demo/chat.vue'), title: 'SSE/MD示例', systemBar: true },
   { path: 'pages/demo/video', component: () => import('./pages/demo/video.vue'), title: '视频示例', systemBar: true },
   { path: 'pages/forbidden/forbidden', component: () => import('./pages/forbidden/forbidden.vue'), title: '禁止访问', systemBar: true },
-  { path: 'pages/forbidden/notNetwork', component: () => import('./pages/forbidden/notNetwork.vue'), title: '无网络', disableScroll: true },
+  { path: 'pages/forbidden/notNetwork', component: () => Promise.resolve(NotNetworkScreen), title: '无网络', disableScroll: true },
   { path: 'pages/common/webview', component: () => import('./pages/common/webview.vue'), systemBar: true },
   { path: 'pages/common/agreement', component: () => import('./pages/common/agreement.vue'), systemBar: true },
   { path: 'pages/common/transfer', component: () => import('./pages/common/transfer.vue') },

@@ -17,13 +17,17 @@ import { Persister, State } from './state'
 import { corsHeaders, preflightHeaders } from './cors'
 import { authRoutes } from './routes/auth'
 import { chatRoutes } from './routes/chat'
+import { communityRoutes, communityTestRoutes } from './routes/community'
 import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
+import { fundRoutes } from './routes/fund'
+import { mallRoutes } from './routes/mall'
+import { pointsRoutes } from './routes/points'
+import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
 import { commentRoutes } from './routes/comment'
-import { questionRoutes } from './routes/question'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,6 +37,8 @@ declare module 'fastify' {
 
 export interface ServiceOptions {
   port?: number
+  /** Address to listen on; 127.0.0.1 unless a phone on the same network should reach it ("0.0.0.0"). */
+  host?: string
   signatureKey?: string
   staticDir?: string
   testControl?: boolean
@@ -215,9 +221,12 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
+  fundRoutes(app, ctx)
+  pointsRoutes(app, ctx)
+  mallRoutes(app, ctx)
   videoRoutes(app, ctx)
   commentRoutes(app, ctx)
-  questionRoutes(app, ctx)
+  communityRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 
   if (opts.testControl) {
@@ -229,9 +238,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       Object.assign(ctx.tunables, DEFAULT_TUNABLES)
       persister?.touch()
     })
+    communityTestRoutes(app, ctx)
+    pointsTestControlRoutes(app, ctx)
   }
 
-  await app.listen({ host: '127.0.0.1', port: opts.port ?? 0 })
+  await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })
   const url = `http://127.0.0.1:${ctx.port()}`
 
   let closed = false

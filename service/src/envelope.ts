@@ -7,6 +7,12 @@ export const CODE = {
   WRONG_CODE: 1002,
   CODE_USED: 1003,
   TOO_FREQUENT: 1004,
+  /** Not enough 云豆 for a debit. */
+  INSUFFICIENT: 1006,
+  /** Already done: signed today, reward collected. */
+  ALREADY_DONE: 1007,
+  /** A reading reported shorter than the article asks for. */
+  READING_SHORT: 1008,
   TOKEN_INVALID: 10001,
   NOT_FOUND: 40004,
   UNKNOWN_ROUTE: 404,

@@ -3,9 +3,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import crypto from 'node:crypto'
 import { FIXTURE_DIR } from './config'
+import { FundBook, type FundSeed } from './fund'
+import { PointsBook } from './points'
+import { loadGoods, type GoodsRecord } from './mall'
 import { VideoStore } from './videos'
 import { CommentStore } from './comments'
-import { QuestionStore } from './questions'
+import { CommunityState, type CommunityPersisted } from './community-state'
 
 export interface Reference {
   type: number
@@ -156,6 +159,9 @@ interface Persisted {
   uploadTokens: UploadToken[]
   nextMessageId: number
   nextFeedbackId: number
+  community: CommunityPersisted
+  fund?: ReturnType<FundBook['toJSON']>
+  points?: ReturnType<PointsBook['toJSON']>
 }
 
 const readJson = <T>(name: string): T => JSON.parse(fs.readFileSync(path.join(FIXTURE_DIR, name), 'utf8')) as T
@@ -194,9 +200,12 @@ export class State {
   logs: LogBatch[] = []
   nextMessageId = 10001
   nextFeedbackId = 1
+  fund = new FundBook()
+  points = new PointsBook()
+  goods: GoodsRecord[] = []
   videos = new VideoStore()
   comments = new CommentStore()
-  questions = new QuestionStore()
+  community = new CommunityState()
 
   constructor() {
     this.loadFixtures()
@@ -222,7 +231,18 @@ export class State {
     this.nextFeedbackId = 1
     this.videos.load()
     this.comments.load()
-    this.questions.load()
+    this.community.load(this.comments)
+    this.loadPointsFixtures()
+  }
+
+  /** Fund, sign-in and mall fixtures name users by phone. */
+  private loadPointsFixtures(): void {
+    const utokenOf = (phone: string) => this.users.get(phone)?.utoken ?? ''
+    const funds = readJson<Array<Omit<FundSeed, 'utoken'> & { phone: string }>>('fund.json')
+    this.fund.load(funds.map(({ phone, ...f }) => ({ ...f, utoken: utokenOf(phone) })))
+    const signs = readJson<Array<{ phone: string; daysAgo: number[] }>>('points/sign-history.json')
+    this.points.load(signs.map((h) => ({ utoken: utokenOf(h.phone), daysAgo: h.daysAgo })))
+    this.goods = loadGoods()
   }
 
   userByUtoken(utoken: string): User | undefined {
@@ -281,6 +301,9 @@ export class State {
       uploadTokens: [...this.uploadTokens.values()],
       nextMessageId: this.nextMessageId,
       nextFeedbackId: this.nextFeedbackId,
+      community: this.community.toJSON(this.comments),
+      fund: this.fund.toJSON(),
+      points: this.points.toJSON(),
     }
   }
 
@@ -296,6 +319,9 @@ export class State {
     if (p.uploadTokens) this.uploadTokens = new Map(p.uploadTokens.map((t) => [t.token, t]))
     if (typeof p.nextMessageId === 'number') this.nextMessageId = p.nextMessageId
     if (typeof p.nextFeedbackId === 'number') this.nextFeedbackId = p.nextFeedbackId
+    if (p.community) this.community.restore(p.community, this.comments)
+    if (p.fund) this.fund.restore(p.fund)
+    if (p.points) this.points.restore(p.points)
   }
 }
 

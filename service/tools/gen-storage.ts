@@ -5,6 +5,7 @@ import path from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import { STORAGE_DIR } from '../src/config'
 import { silentMp3, toneWav } from '../src/media'
+import { pointsDrawings } from './points-drawings'
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
@@ -78,6 +79,7 @@ const drawings: Record<string, string> = {
         .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r + 6}" fill="#d8c25a"/><circle cx="${x}" cy="${y}" r="${r}" fill="#7a4a1f"/>`)
         .join(''),
   ),
+  ...pointsDrawings,
 }
 
 for (const [name, text] of Object.entries(drawings)) {

@@ -32,7 +32,12 @@ export const icons: Record<string, IconDef> = {
   'icon-arrow-right': { vant: 'arrow' },
   'icon-check': { vant: 'success' },
   'icon-refresh': { vant: 'replay' },
-  'icon-video-like': { vant: 'like' },
+  // Community: like, comment and the jump to the agent's chat.
+  'icon-heart': { vant: 'like-o' },
+  'icon-heart-fill': { vant: 'like' },
+  'icon-comment': { vant: 'chat-o' },
+  'icon-transfer': { vant: 'exchange' },
+  // The video feed.
   'icon-video-comment': { vant: 'chat' },
   'icon-video-share': { vant: 'share' },
   'icon-video-play': { vant: 'play' },

@@ -1,7 +1,8 @@
 // App-wide configuration fixed at build time: screen table, tab bar, themes.
 import type { TabBarItem, TabBarStyle } from '@/platform'
 
-export const ENTRY_PAGE = 'pages/index/index'
+/** Height of the tab bar above the bottom safe area, in CSS px. */
+export const TAB_BAR_HEIGHT = 50
 
 export type TabBarTheme = 'light' | 'dark'
 
@@ -14,13 +15,13 @@ export interface ThemeConfig {
 
 export const THEMES: Record<TabBarTheme, ThemeConfig> = {
   light: {
-    tabBar: { color: '#969799', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' },
+    tabBar: { color: '#6f7176', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' },
     pageBackground: '#F7F8FA',
     navBar: { backgroundColor: '#FFFFFF', frontColor: '#000000' },
     iconDir: '/static/tabbar/light/',
   },
   dark: {
-    tabBar: { color: '#737373', selectedColor: '#f7f8fa', backgroundColor: '#141414', borderStyle: 'rgba(255,255,255,0.4)' },
+    tabBar: { color: '#8f8f8f', selectedColor: '#f7f8fa', backgroundColor: '#141414', borderStyle: 'rgba(255,255,255,0.4)' },
     pageBackground: '#141414',
     navBar: { backgroundColor: '#0A0A0A', frontColor: '#ffffff' },
     iconDir: '/static/tabbar/dark/',

@@ -20,6 +20,8 @@ const withSlash = (s: string) => (s.endsWith('/') ? s : s + '/')
 
 export const API_HOST = withSlash(resolveBase(isDevMode ? env.VITE_API_HOST_DEV : env.VITE_API_HOST_PROD))
 export const CDN_BASE = withSlash(resolveBase(env.VITE_CDN_BASE))
+/** Address of a file under the CDN base (`storage`). */
+export const cdnUrl = (path: string) => CDN_BASE + path.replace(/^\/+/, '')
 
 export const UPLOAD_HOSTS = {
   ECN: resolveBase(env.VITE_UPLOAD_HOST_ECN),

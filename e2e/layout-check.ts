@@ -1,0 +1,105 @@
+// The size rules every screen meets, measured in the page as it is drawn.
+import type { Page } from 'playwright-core'
+
+export interface LayoutRules {
+  /** Controls that close a panel: each must be drawn wholly inside the window. */
+  closeControls?: string[]
+  /** Body text: at least 15 px. */
+  body?: string[]
+}
+
+export const MIN_HIT = 44
+export const MIN_TEXT = 12
+export const MIN_BODY = 15
+
+/** Every broken rule, one line each; an empty list means the screen passes. */
+export async function layoutProblems(page: Page, rules: LayoutRules = {}): Promise<string[]> {
+  return page.evaluate(
+    ({ closeControls, body, MIN_HIT, MIN_TEXT, MIN_BODY }) => {
+      const W = window.innerWidth
+      const H = window.innerHeight
+      const problems: string[] = []
+      const CONTROL = [
+        'button',
+        'a[href]',
+        'input:not([type="hidden"])',
+        'textarea',
+        'select',
+        '[role="button"]',
+        '[role="link"]',
+        '[role="tab"]',
+        '[role="checkbox"]',
+        '[role="radio"]',
+        '[role="switch"]',
+        '[role="menuitem"]',
+        '[tabindex]:not([tabindex="-1"])',
+      ].join(',')
+
+      const name = (el: Element) => {
+        const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+        const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 16)
+        return `<${el.tagName.toLowerCase()}${cls}>${label ? ' "' + label + '"' : ''}`
+      }
+      const shown = (el: Element) => {
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
+        if (el.closest('[inert], [aria-hidden="true"]')) return false
+        const r = el.getBoundingClientRect()
+        return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < W && r.top < H
+      }
+      const scrollsSideways = (el: Element) => {
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const o = getComputedStyle(p).overflowX
+          if (o === 'auto' || o === 'scroll') return true
+        }
+        return false
+      }
+
+      for (const el of document.body.querySelectorAll('*')) {
+        if (el instanceof HTMLScriptElement || el instanceof HTMLStyleElement || el.closest('svg')) continue
+        if (!shown(el)) continue
+        const cs = getComputedStyle(el)
+        const r = el.getBoundingClientRect()
+
+        const parentPointer = el.parentElement ? getComputedStyle(el.parentElement).cursor === 'pointer' : false
+        const isControl = el.matches(CONTROL) || (cs.cursor === 'pointer' && !parentPointer)
+        if (isControl && cs.pointerEvents !== 'none' && (r.width < MIN_HIT - 0.5 || r.height < MIN_HIT - 0.5)) {
+          problems.push(`hit area ${Math.round(r.width)}×${Math.round(r.height)} under ${MIN_HIT}×${MIN_HIT}: ${name(el)}`)
+        }
+
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+        if (ownText && parseFloat(cs.fontSize) < MIN_TEXT - 0.05) {
+          problems.push(`text ${cs.fontSize} under ${MIN_TEXT}px: ${name(el)}`)
+        }
+
+        if (r.width > W + 1 && !scrollsSideways(el)) problems.push(`${Math.round(r.width)} px wide in a ${W} px window: ${name(el)}`)
+
+        if ((el.matches('.van-popup, [role="dialog"]') || el.classList.contains('van-overlay')) && r.height > H + 1) {
+          problems.push(`panel ${Math.round(r.height)} px high in a ${H} px window: ${name(el)}`)
+        }
+      }
+
+      if (document.documentElement.scrollWidth > W + 1) problems.push(`the page scrolls sideways (${document.documentElement.scrollWidth} px)`)
+
+      for (const sel of closeControls) {
+        const found = [...document.querySelectorAll(sel)].filter(shown)
+        if (!found.length) problems.push(`close control ${sel} is not showing`)
+        for (const el of found) {
+          const r = el.getBoundingClientRect()
+          if (r.left < -0.5 || r.top < -0.5 || r.right > W + 0.5 || r.bottom > H + 0.5) {
+            problems.push(`close control outside the window (${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}): ${name(el)}`)
+          }
+        }
+      }
+      for (const sel of body) {
+        const found = [...document.querySelectorAll(sel)].filter(shown)
+        if (!found.length) problems.push(`body text ${sel} is not showing`)
+        for (const el of found) {
+          const size = parseFloat(getComputedStyle(el).fontSize)
+          if (size < MIN_BODY - 0.05) problems.push(`body text ${size}px under ${MIN_BODY}px: ${name(el)}`)
+        }
+      }
+      return [...new Set(problems)]
+    },
+    { closeControls: rules.closeControls ?? [], body: rules.body ?? [], MIN_HIT, MIN_TEXT, MIN_BODY },
+  )
+}

@@ -1,0 +1,53 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { openApp, serviceControl, type AppPage } from './harness'
+import { layoutProblems } from './layout-check'
+import { SCREENS, VIEWPORTS, settled } from './screens'
+
+let app: AppPage | null = null
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+beforeAll(async () => {
+  await serviceControl().control('POST', 'reset')
+})
+
+let seq = 0
+const freshPhone = () => '137' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+
+describe.each(VIEWPORTS)('every screen at $width × $height', (viewport) => {
+  it.skip.each(SCREENS.filter((s) => s.held))('$name (held: $held)', () => {})
+  it.each(SCREENS.filter((s) => !s.held))('$name: hit areas, text sizes, widths and panels', async (screen) => {
+    const phone = freshPhone()
+    app = await openApp({ path: screen.path ?? '/', viewport, signedInAs: screen.signedIn ? phone : undefined })
+    await (screen.setup ?? settled)(app, phone)
+    const problems = await layoutProblems(app.page, screen.rules)
+    if (problems.length) await app.screenshot(`layout-${viewport.width}-${screen.name}`)
+    expect(problems).toEqual([])
+  })
+})
+
+describe('sizes that follow the reader', () => {
+  it('text grows with the browser font size, and a desktop window keeps a phone-sized 960 px column', async () => {
+    app = await openApp({ path: '/pages/login/index', viewport: { width: 1280, height: 800 } })
+    const heading = app.top.getByText('验证码登录/注册')
+    await heading.waitFor()
+    const size = () => heading.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    const before = await size()
+    expect(before).toBeLessThan(32)
+    await app.page.evaluate(() => (document.documentElement.style.fontSize = '20px'))
+    expect(await size()).toBeCloseTo(before * 1.25, 1)
+    await app.page.evaluate(() => (document.documentElement.style.fontSize = ''))
+    const column = await app.top.evaluate((el) => el.getBoundingClientRect().width)
+    expect(column).toBe(960)
+    await app.screenshot('wide-window-login')
+  })
+
+  it('the page never blocks pinch zoom', async () => {
+    app = await openApp({ path: '/' })
+    const content = await app.page.locator('meta[name="viewport"]').getAttribute('content')
+    expect(content).not.toMatch(/user-scalable\s*=\s*(no|0)/)
+    const max = /maximum-scale\s*=\s*([\d.]+)/.exec(content ?? '')
+    if (max) expect(Number(max[1])).toBeGreaterThanOrEqual(5)
+  })
+})

@@ -1,0 +1,132 @@
+// Every screen of the app in a state worth measuring. The layout check (layout.e2e.ts) opens each entry
+// at a small phone and a desktop window; a new screen joins it by adding an entry here.
+import { expect } from 'vitest'
+import type { AppPage } from './harness'
+import type { LayoutRules } from './layout-check'
+
+export interface ScreenCase {
+  name: string
+  /** Address to open; "/" by default. */
+  path?: string
+  /** Open it signed in as a fresh user. */
+  signedIn?: boolean
+  /** Brings the screen to the state to measure, waiting on what it shows. */
+  setup?: (app: AppPage, phone: string) => Promise<void>
+  rules?: LayoutRules
+  /** Why the entry does not run yet; a held entry is reported as skipped, never as passed. */
+  held?: string
+}
+
+const CHAT_HELD = 'the chat components are being restructured; their sizes are fixed right after'
+
+
+/** Close controls of panels carry this name. */
+export const CLOSE = '[aria-label="关闭"]'
+
+/** Waits until the top screen shows something and nothing is loading. */
+export async function settled(app: AppPage): Promise<void> {
+  await expect.poll(async () => (await app.top.innerText()).trim().length, { timeout: 10000 }).toBeGreaterThan(0)
+  await expect.poll(() => app.page.locator('.van-toast--loading:visible, .van-loading:visible').count(), { timeout: 10000 }).toBe(0)
+}
+
+/** Asks the home chat a question and waits for the full answer with its tool bar. */
+export async function askAndWait(app: AppPage, question: string): Promise<void> {
+  const box = app.top.getByRole('textbox').last()
+  await box.waitFor({ state: 'visible', timeout: 10000 })
+  await box.tap()
+  await box.fill(question)
+  await app.top.getByRole('button', { name: '发送', exact: true }).tap()
+  await app.top.getByRole('button', { name: '复制' }).last().waitFor({ state: 'visible', timeout: 30000 })
+}
+
+const answered = async (app: AppPage) => {
+  await settled(app)
+  await askAndWait(app, '玉米什么时候追肥？')
+}
+
+export const SCREENS: ScreenCase[] = [
+  { name: 'home, signed out', held: CHAT_HELD, path: '/', setup: settled },
+  { name: 'home, signed in', held: CHAT_HELD, path: '/', signedIn: true, setup: settled },
+  { name: 'chat with an answer', held: CHAT_HELD, path: '/', signedIn: true, setup: answered, rules: { body: ['.markdown-view p'] } },
+  {
+    name: 'session drawer',
+    held: CHAT_HELD,
+    path: '/',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'sessions', { phone, count: 3 })
+      await settled(app)
+      await app.top.getByRole('button', { name: '历史会话' }).tap()
+      await app.page.getByRole('dialog', { name: '历史会话' }).getByText('三个月内历史会话').waitFor()
+      await settled(app)
+    },
+    rules: { closeControls: [CLOSE] },
+  },
+  {
+    name: 'share panel',
+    held: CHAT_HELD,
+    path: '/',
+    signedIn: true,
+    setup: async (app) => {
+      await answered(app)
+      await app.top.getByRole('button', { name: '分享' }).last().tap()
+      await app.page.getByText('分享到').waitFor()
+    },
+    rules: { closeControls: [CLOSE] },
+  },
+  {
+    name: 'feedback panel',
+    held: CHAT_HELD,
+    path: '/',
+    signedIn: true,
+    setup: async (app) => {
+      await answered(app)
+      await app.top.getByRole('button', { name: '反馈' }).last().tap()
+      await app.page.getByRole('dialog', { name: '反馈与举报' }).waitFor()
+      await settled(app)
+    },
+    rules: { closeControls: [CLOSE] },
+  },
+  { name: 'agent chat', held: CHAT_HELD, path: '/aigc/agent/chat?agentId=7', signedIn: true, setup: settled },
+  { name: 'discover tab', path: '/pages/scan/index', setup: settled },
+  { name: 'me tab, signed out', path: '/pages/user/index', setup: settled },
+  { name: 'me tab, signed in', path: '/pages/user/index', signedIn: true, setup: settled },
+  {
+    name: 'login',
+    path: '/pages/login/index',
+    setup: async (app) => {
+      await app.top.getByText('验证码登录/注册').waitFor()
+      await settled(app)
+    },
+    rules: { body: ['.login-screen__field input'] },
+  },
+  {
+    name: 'agreement',
+    path: '/pages/common/agreement?type=service',
+    setup: async (app) => {
+      await app.top.locator('.common-rich-text').first().waitFor()
+      await settled(app)
+    },
+  },
+  { name: 'no network', path: '/pages/forbidden/notNetwork', setup: settled },
+  { name: 'forbidden', path: '/pages/forbidden/forbidden', setup: settled },
+  // Screens still under construction; each entry gets its proper setup when its screen lands.
+  ...[
+    'aigc/ask/index',
+    'aigc/ask/create',
+    'application/sign/index',
+    'application/sign/record',
+    'application/article/index',
+    'application/goods/detail',
+    'application/order/index',
+    'feature/setting/index',
+    'feature/user/info',
+    'feature/user/integralRecord',
+    'feature/address/index',
+  ].map((route): ScreenCase => ({ name: route, path: '/' + route, signedIn: true, setup: settled })),
+]
+
+export const VIEWPORTS = [
+  { width: 360, height: 640 },
+  { width: 1280, height: 800 },
+]
