@@ -50,6 +50,8 @@ export interface StreamPlan {
   content: string
   references: Reference[]
   delayMs: number
+  /** Answer characters per event (8 unless given). */
+  pieceChars?: number
   fault?: StreamFault
 }
 
@@ -144,7 +146,7 @@ export async function writeAnswerStream(res: ServerResponse, plan: StreamPlan): 
     if (r !== true) return finish(stopped ?? 'aborted')
   }
   round.assistantMessage.referenceList = plan.references
-  for (const piece of pieces(plan.content, CONTENT_PIECE)) {
+  for (const piece of pieces(plan.content, plan.pieceChars ?? CONTENT_PIECE)) {
     round.assistantMessage.content += piece
     const ev = base()
     ev.assistantMessage.content = piece
