@@ -32,6 +32,11 @@ export const icons: Record<string, IconDef> = {
   'icon-arrow-right': { vant: 'arrow' },
   'icon-check': { vant: 'success' },
   'icon-refresh': { vant: 'replay' },
+  // Community: like, comment and the jump to the agent's chat.
+  'icon-heart': { vant: 'like-o' },
+  'icon-heart-fill': { vant: 'like' },
+  'icon-comment': { vant: 'chat-o' },
+  'icon-transfer': { vant: 'exchange' },
 
   'icon-new-session': { svg: line(BUBBLE) + line('M12 7.3v5.4M9.3 10h5.4') },
   'icon-community': {

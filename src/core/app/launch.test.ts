@@ -89,8 +89,6 @@ describe('network status handling', () => {
     networkStatusHandle({ networkType: 'none' })
     expect(routes(stack)).toEqual(['pages/forbidden/notNetwork'])
     expect(appStore().networkConnected).toBe(false)
-    networkStatusHandle({ isConnected: true, networkType: 'wifi' }) // inside the window: dropped
-    expect(appStore().networkConnected).toBe(false)
     await wait(510)
     networkStatusHandle({ isConnected: true, networkType: 'wifi' })
     expect(routes(stack)).toEqual(['pages/index/index'])
@@ -98,6 +96,23 @@ describe('network status handling', () => {
     await stack.navigateTo({ url: '/aigc/agent/chat' })
     networkStatusHandle({ isConnected: true, networkType: '4g' }) // connected and unchanged: nothing
     expect(routes(stack)).toEqual(['pages/index/index', 'aigc/agent/chat'])
+  })
+
+  it.each([
+    ['a blip: lost, back inside the window', 'wifi', ['none', 'wifi'], 'pages/index/index', true],
+    ['lost inside the window after a report', 'none', ['wifi', 'none'], 'pages/forbidden/notNetwork', false],
+    ['a burst that ends where it started', 'none', ['none', 'wifi', 'none'], 'pages/forbidden/notNetwork', false],
+  ])('%s: the state at the end of the window is acted on', async (_name, finalType, reports, route, connected) => {
+    const net = fakeNetwork('wifi')
+    const stack = freshStack('/aigc/agent/chat')
+    launch({ device: fakeDevice() as never, network: net as never })
+    await wait(520) // the launch's own report and its window are over
+    await stack.navigateTo({ url: '/aigc/agent/chat' })
+    net.getNetworkType.mockImplementation(async () => ({ networkType: finalType }))
+    for (const t of reports) net.emit({ isConnected: t !== 'none', networkType: t })
+    await wait(540)
+    expect(routes(stack)).toEqual([route])
+    expect(appStore().networkConnected).toBe(connected)
   })
 })
 
@@ -112,7 +127,7 @@ describe('store', () => {
     s.commit('nope' as never, 1 as never)
     expect(JSON.stringify(s.$state)).toBe(before)
 
-    const full = createStorage({ backend: { ...localStorage, setItem: () => { throw new Error('QuotaExceededError') } } as unknown as Storage })
+    const full = createStorage({ backend: { ...localStorage, setItem: () => { throw Object.assign(new Error('full'), { name: 'QuotaExceededError' }) } } as unknown as Storage })
     expect(full.set('k', 1)).toBe(false)
     const spy = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('QuotaExceededError')

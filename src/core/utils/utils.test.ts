@@ -6,6 +6,7 @@ import {
   getFileType,
   getFileTypeByExtension,
   isWebAddress,
+  openExternalUrl,
   randomString,
   rgbToHex,
   throttle,
@@ -77,11 +78,44 @@ describe('files and texts', () => {
     ['https://example.com/a/b?x=1&y=2#top', true],
     ['http:example.com', true],
     ['https://user@example.com/path', true],
-    ['see www.example.com/page', true],
+    ['www.example.com/page', true],
+    ['see www.example.com/page', false],
     ['javascript:alert(1)', false],
     ['https://example.com/<script>', false],
     ['', false],
   ])('isWebAddress(%s) = %s', (url, ok) => expect(isWebAddress(url)).toBe(ok))
+
+  // Every address an agreement or a link may carry: only http(s) and "www." ever reach the window.
+  it.each([
+    ['javascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['javascript:alert(1)//www.x.com', null],
+    ['javascript:alert(1)//user@x.com', null],
+    ['JAVASCRIPT:alert(1)//WWW.X.COM', null],
+    ['javascript&#58;alert(1)//www.x.com', null],
+    ['javascript&colon;alert(1)//www.x.com', null],
+    ['java\tscript:alert(1)//www.x.com', null],
+    [' javascript:alert(1)//www.x.com', null],
+    ['data:text/html,<script>alert(1)</script>//www.x.com', null],
+    ['data:text/html;base64,PHNjcmlwdD4=', null],
+    ['vbscript:msgbox(1)//www.x.com', null],
+    ['blob:https://x.com/0b6f-11', null],
+    ['file:///etc/passwd', null],
+    ['see www.x.com', null],
+    ['//www.x.com/a', null],
+    ['https://www.x.com/terms?a=1#top', 'https://www.x.com/terms?a=1#top'],
+    ['HTTPS://X.COM/A', 'https://x.com/A'],
+    ['http:x.com', 'http://x.com/'],
+    ['www.example.com/terms', 'https://www.example.com/terms'],
+  ])('openExternalUrl(%j) opens %j', (url, expected) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window)
+    try {
+      openExternalUrl(url)
+      expect(open.mock.calls.map((c) => c[0])).toEqual(expected ? [expected] : [])
+    } finally {
+      open.mockRestore()
+    }
+  })
 
   it('throttle drops calls inside the interval (leading edge)', () => {
     let t = 0
