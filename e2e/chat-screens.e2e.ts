@@ -31,9 +31,20 @@ async function clientSetting(patch: Record<string, unknown>) {
 const toastGone = (a: AppPage) => a.toastGone()
 const toastReads = (a: AppPage, text: string) => expect.poll(() => a.toast()).toBe(text)
 const dialog = (a: AppPage) => a.page.locator('.van-dialog:visible')
-/** Waits until the element has finished its entrance (or exit) transition. */
+/** Waits until the element has finished its entrance (or exit) transition, also one run by the frame around it. */
 const settled = (el: ReturnType<AppPage['top']['locator']>) =>
-  expect.poll(() => el.evaluate((node) => node.getAnimations().length)).toBe(0)
+  expect
+    .poll(() =>
+      el.evaluate((node) => {
+        let running = 0
+        for (let n: Element | null = node; n; n = n.parentElement) {
+          // A transition's classes go on a frame before its animation starts running.
+          running += n.getAnimations().length + (/-(enter|leave)-/.test(n.className) ? 1 : 0)
+        }
+        return running
+      }),
+    )
+    .toBe(0)
 
 /** Asks a question on the home chat and waits until its answer has finished (its tool bar shows). */
 async function ask(a: AppPage, question: string) {

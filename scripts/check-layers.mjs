@@ -25,9 +25,7 @@ export const API_CLIENT_EXCEPTIONS = new Set([
   'components/share-modal/ShareModal.vue',
   'components/upload/index.ts',
   'components/voice-player/player.ts',
-  'pages/common/agreement.vue',
   'pages/index/useHomeChat.test.ts',
-  'pages/login/index.vue',
 ])
 
 const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;(])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]/g

@@ -55,6 +55,17 @@ describe('sessions', () => {
     expect((await h.call('POST', 'aigc/chat/session/close/', {}, { token })).body.code).toBe(0)
   })
 
+  it('seeds one open session with a long Markdown history that the home chat resumes', async () => {
+    const token = await signedIn('13300000009')
+    const seeded = await h.control('POST', 'history', { phone: '13300000009', rounds: 300 })
+    const items = (await h.call('GET', 'aigc/chat/message/lastNotClose/1', {}, { token })).body.data.items
+    expect(items).toHaveLength(300)
+    expect(new Set(items.map((r: { sessionUniqueId: string }) => r.sessionUniqueId))).toEqual(new Set([seeded.uniqueId]))
+    expect(items.every((r: { isDone: boolean }) => r.isDone)).toBe(true)
+    expect(items[0].userMessage.content).toContain('第 1 问')
+    expect(items[299].assistantMessage.content).toMatch(/^#{1,3} |\n- |\n\d+\. /m)
+  })
+
   it("keeps other users' sessions out of reach", async () => {
     const { sessionUniqueId } = await ask(await signedIn('13300000003'), '蚜虫')
     const other = await signedIn('13300000004')

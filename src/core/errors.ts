@@ -39,8 +39,6 @@ export class ApiError extends Error {
   }
 }
 
-export const isApiError = (e: unknown): e is ApiError => e instanceof ApiError
-
 /** The text to show for any failure: an Error's message, a runtime record's `errMsg`/`message`, or the fallback. */
 export function errorMessage(e: unknown, fallback = ''): string {
   if (typeof e === 'string') return e || fallback

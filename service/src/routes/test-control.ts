@@ -194,6 +194,50 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
     },
   )
 
+  // One open session with a long history of the fixture answers, for the long-history benchmark.
+  app.post<{ Body: { phone: string; rounds: number; agentId?: string; closed?: boolean } }>(
+    '/__test/history',
+    {
+      schema: {
+        body: obj(
+          {
+            phone: PHONE,
+            rounds: { type: 'integer', minimum: 1, maximum: 1000 },
+            agentId: { type: 'string', maxLength: 64 },
+            closed: { type: 'boolean' },
+          },
+          ['phone', 'rounds'],
+        ),
+      },
+    },
+    async (req, reply) => {
+      const user = state.ensureUser(req.body.phone)
+      const agent = req.body.agentId ? state.agent(req.body.agentId) : state.defaultAgent()
+      if (!agent) return reply.code(400).send(bad('智能体不存在'))
+      const answers = state.answers.filter((a) => !a.withImage && a.id !== 'safety')
+      const n = req.body.rounds
+      const start = Date.now() - n * 120_000
+      const s = newSession(ctx, user, agent, `长对话（${n} 轮）`, start)
+      s.closed = !!req.body.closed
+      for (let i = 0; i < n; i++) {
+        const a = answers[i % answers.length]
+        const b = answers[(i + 3) % answers.length]
+        const r = newRound(ctx, s, `${SEED_QUESTIONS[i % SEED_QUESTIONS.length]}（第 ${i + 1} 问）`, '', start + i * 120_000)
+        // Two fixture answers make one of the length a model usually gives.
+        r.assistantMessage = {
+          content: `${a.content}\n\n---\n\n${b.content}`,
+          reasoningContent: a.reasoning,
+          reasoningTime: 1500 + (i % 7) * 700,
+          referenceList: a.references,
+        }
+        r.isDone = true
+      }
+      s.updatedAt = Date.now()
+      changed(ctx)
+      return { uniqueId: s.uniqueId, rounds: n }
+    },
+  )
+
   app.post<{ Body: { phone: string } }>('/__test/expireToken', { schema: { body: obj({ phone: PHONE }, ['phone']) } }, async (req) => {
     const user = state.users.get(req.body.phone)
     let count = 0

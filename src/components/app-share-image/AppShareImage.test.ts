@@ -65,7 +65,7 @@ describe('app-share-image save', () => {
     expect(vi.mocked(showToast).mock.calls.map((a) => a[0])).toEqual(c.toast ? [{ title: c.toast, icon: 'success' }] : [])
     expect(vi.mocked(showModal).mock.calls.map((a) => [a[0].content, a[0].confirmText])).toEqual(c.modal ? [[c.modal, '前往系统设置']] : [])
     expect(vi.mocked(hideLoading)).toHaveBeenCalledTimes(c.download ? 1 : 0)
-    expect(wrapper.find('.app-share-image').exists()).toBe(!c.closed)
+    expect(wrapper.find('.app-share-image').isVisible()).toBe(!c.closed)
     download.mockRestore()
   })
 

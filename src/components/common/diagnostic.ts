@@ -1,7 +1,7 @@
 // The client's diagnostic record: what support needs to find a device and a user, never a secret.
 import { APP_VERSION, APP_VERSION_CODE, RUN_MODE } from '@/core/config'
 import { appStore } from '@/core/store'
-import { auth, type AuthInfo } from '@/core/auth'
+import { signedInUserId } from '@/core/auth'
 
 export interface ClientDiagnosticInfo {
   version: string
@@ -20,13 +20,6 @@ export interface ClientDiagnosticInfo {
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
-/** Only plain id fields of the sign-in record; its tokens (`utoken`, `token`) stay out. */
-function userIdOf(info: AuthInfo): string {
-  if (!auth._checkToken()) return ''
-  const user = info.user && typeof info.user === 'object' ? (info.user as Record<string, unknown>) : {}
-  return text(info.userId) || text(info.uid) || text(user.userId) || text(user.id)
-}
-
 export function getClientDiagnosticInfo(): ClientDiagnosticInfo {
   const store = appStore()
   const s = store.systemInfo
@@ -34,7 +27,7 @@ export function getClientDiagnosticInfo(): ClientDiagnosticInfo {
     version: text(s.appVersion) || APP_VERSION,
     versionCode: text(s.appVersionCode) || String(APP_VERSION_CODE),
     deviceId: text(s.deviceId),
-    userId: userIdOf(auth.getAuthInfo()),
+    userId: signedInUserId(),
     appPlatform: store.appPlatform,
     platform: text(s.platform),
     osName: text(s.osName),

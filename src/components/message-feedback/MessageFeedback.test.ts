@@ -72,7 +72,7 @@ describe('message-feedback submit rules', () => {
       appExtra: { platform: 'android', osName: 'android', system: 'Android 13', deviceModel: 'Pixel 7', version: '1.2.0', versionCode: 10200006 },
     })
     expect(vi.mocked(showModal)).toHaveBeenCalledWith({ title: '提交成功', content: '感谢，我们会尽快处理', showCancel: false })
-    expect(wrapper.find('.message-feedback__panel').exists()).toBe(false)
+    expect(wrapper.find('.message-feedback__panel').isVisible()).toBe(false)
   })
 
   it.each([
@@ -85,7 +85,7 @@ describe('message-feedback submit rules', () => {
     await wrapper.find('.message-feedback__submit').trigger('click')
     await flushPromises()
     expect(vi.mocked(showModal).mock.calls.map((c) => c[0].content)).toEqual(thanks ? [thanks] : [])
-    expect(wrapper.find('.message-feedback__panel').exists()).toBe(open)
+    expect(wrapper.find('.message-feedback__panel').isVisible()).toBe(open)
     // After a failure the panel can be submitted again.
     if (open) expect(wrapper.find('.message-feedback__submit').attributes('disabled')).toBeUndefined()
   })

@@ -90,7 +90,7 @@ describe('session-drawer', () => {
     const { wrapper, rows } = await openDrawer(3)
     await rows()[1].trigger('click')
     expect(wrapper.emitted('viewSession')).toEqual([[{ sessionUniqueId: 's2', agentId: 'a1' }]])
-    expect(wrapper.find('.session-drawer__panel').exists()).toBe(false)
+    expect(wrapper.find('.session-drawer__panel').isVisible()).toBe(false)
   })
 
   it.each([

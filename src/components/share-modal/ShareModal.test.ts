@@ -91,7 +91,7 @@ describe('share-modal taps', () => {
     expect(sent[0].url).toMatch(/\/api\/aigc\/chat\/share$/)
     expect(sent[0].data).toMatchObject({ type: 'text', messageIdList: [3, 2] })
     expect(sheet).toHaveBeenCalledWith({ text: '标题一行', url: 'https://s.example/x' })
-    expect(wrapper.find('.share-modal').exists()).toBe(false)
+    expect(wrapper.find('.share-modal').isVisible()).toBe(false)
     sheet.mockRestore()
   })
 
@@ -102,7 +102,7 @@ describe('share-modal taps', () => {
     await tap('image')
     expect(toasts()).toEqual(['图片生成失败，请稍后重试'])
     expect(wrapper.emitted('onAppShareImage')).toBeUndefined()
-    expect(wrapper.find('.share-modal').exists()).toBe(true)
+    expect(wrapper.find('.share-modal').isVisible()).toBe(true)
   })
 
   it('"社区" opens publishing with the selected ids', async () => {
@@ -116,6 +116,6 @@ describe('share-modal taps', () => {
     await tap('community')
     expect(sent).toEqual([])
     expect(withCreate.getCurrentPages().at(-1)?.fullPath).toBe('/aigc/ask/create?messageIdList=7,9')
-    expect(wrapper.find('.share-modal').exists()).toBe(false)
+    expect(wrapper.find('.share-modal').isVisible()).toBe(false)
   })
 })

@@ -16,7 +16,7 @@ let fb: ReturnType<typeof fakeFeedback>
 beforeEach(async () => {
   await flush() // let a previous sign-in jump release its wait
   storage.clear()
-  auth.isWait = false
+  auth.pendingCheck = null
   fb = fakeFeedback()
   stack = freshStack()
   const s = appStore()
@@ -157,7 +157,7 @@ describe('sign-in session', () => {
   })
 
   it('reads defaults when nothing or rubbish is stored', () => {
-    expect(auth.getAuthInfo()).toEqual({})
+    expect(auth.getAuthInfo()).toEqual({ utoken: '', token: { value: '', expires: 0 }, userId: '', user: { nickname: '', avatar: '', phone: '' }, isNewUser: false })
     expect(auth.isLogin()).toBe(false)
     expect(auth._getToken()).toBe('')
     for (const bad of ['not json{', '"text"', '[1,2]', '{"token":"x"}']) {
@@ -182,11 +182,12 @@ describe('sign-in session', () => {
   it('requests started during a token check wait and go out with the token', async () => {
     signIn('tok-w')
     const t = routedTransport({ a: ok(), b: ok() })
-    auth.isWait = true
+    let endCheck!: () => void
+    auth.pendingCheck = new Promise<void>((r) => (endCheck = r)).then(() => void (auth.pendingCheck = null))
     const both = Promise.all([request('a'), request('b')])
-    await new Promise((r) => setTimeout(r, 35))
+    for (let i = 0; i < 5; i++) await flush()
     expect(t.calls).toHaveLength(0)
-    auth.isWait = false
+    endCheck()
     await both
     expect(t.calls.map((s) => s.headers.token)).toEqual(['tok-w', 'tok-w'])
   })
@@ -194,14 +195,25 @@ describe('sign-in session', () => {
   it('an expiry reached during the wait sends the user to sign in, never an empty token', async () => {
     auth.setAuthInfo({ utoken: 'u', token: { value: 'v', expires: future() } })
     const t = routedTransport({ a: ok() })
-    auth.isWait = true
+    let endCheck!: () => void
+    auth.pendingCheck = new Promise<void>((r) => (endCheck = r)).then(() => void (auth.pendingCheck = null))
     const r = request('a').catch((e: Error) => e.message)
     await flush()
     storage.set(authInfoStorageKey(), { utoken: 'u', token: { value: 'v', expires: 1 } })
-    auth.isWait = false
+    endCheck()
     expect(await r).toBe('get token failed')
     expect(t.calls).toHaveLength(0)
     expect(routes(stack).at(-1)).toBe('pages/login/index')
+  })
+
+  it('two checks of an expired token share one: one loading mask, one sign-in push, neither has a token', async () => {
+    auth.setAuthInfo({ utoken: 'u', token: { value: 'v', expires: 1 } })
+    const both = Promise.all([auth.checkAuth(), auth.checkAuth()])
+    expect(auth.pendingCheck).not.toBeNull()
+    expect(await both).toEqual([false, false])
+    expect(fb.loadings).toBe(1)
+    expect(routes(stack).filter((r) => r === 'pages/login/index')).toHaveLength(1)
+    expect(auth.pendingCheck).toBeNull()
   })
 
   it('a record with an expiry but no token value relaunches the forbidden screen', async () => {

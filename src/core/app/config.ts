@@ -1,7 +1,8 @@
 // App-wide configuration fixed at build time: screen table, tab bar, themes.
 import type { TabBarItem, TabBarStyle } from '@/platform'
 
-export const ENTRY_PAGE = 'pages/index/index'
+/** Height of the tab bar above the bottom safe area, in CSS px. */
+export const TAB_BAR_HEIGHT = 50
 
 export type TabBarTheme = 'light' | 'dark'
 

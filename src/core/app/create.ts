@@ -3,7 +3,8 @@ import { createApp, type App, type Component } from 'vue'
 import { configureTabBar, installScreens, setBackgroundColor, system, type RouteDef } from '@/platform'
 import { pinia } from '../store'
 import { launch, installIosHaptics } from './launch'
-import { THEMES, tabBarItems } from './config'
+import { TAB_BAR_HEIGHT, THEMES, tabBarItems } from './config'
+import { HOME_PAGE } from '../constants'
 import { watchAppVisibility } from './lifecycle'
 
 export interface AppParts {
@@ -21,9 +22,9 @@ export function createAppInstance(root: Component, parts: AppParts) {
   // Component errors are swallowed app-wide: nothing is shown or logged.
   app.config.errorHandler = () => {}
 
-  configureTabBar(THEMES.light.tabBar, tabBarItems('light'))
+  configureTabBar(THEMES.light.tabBar, tabBarItems('light'), { height: TAB_BAR_HEIGHT })
   void setBackgroundColor({ backgroundColor: THEMES.light.pageBackground })
-  const stack = installScreens(parts.routes)
+  const stack = installScreens(parts.routes, undefined, { home: HOME_PAGE })
   launch()
   stack.start()
   watchAppVisibility(stack, () => system.resetLaunchArguments())

@@ -3,30 +3,51 @@ import { hideLoading, showLoading, storage } from '@/platform'
 import { authInfoStorageKey } from '../constants'
 import { appStore } from '../store'
 import { forbidden, navigateLoginPage } from '../sundry/navigation'
-import { nowSeconds, sleep } from '../utils'
-import { isRecord } from '../utils/guards'
+import { nowSeconds } from '../utils'
+import { fields } from '../parse'
 
+/** The sign-in record the service answers and the client keeps. */
 export interface AuthInfo {
-  utoken?: string
-  token?: { value?: string; expires?: number }
-  [k: string]: unknown
+  utoken: string
+  token: { value: string; expires: number }
+  /** The user's id where the record names one (`userId`, `uid`, or inside `user`). */
+  userId: string
+  user: { nickname: string; avatar: string; phone: string }
+  isNewUser: boolean
+}
+
+export function parseAuthInfo(v: unknown): AuthInfo {
+  const f = fields(v)
+  const token = f.fields('token')
+  const user = f.fields('user')
+  return {
+    utoken: f.string('utoken'),
+    token: { value: token.string('value'), expires: token.number('expires') },
+    userId: f.id('userId') || f.id('uid') || user.id('userId') || user.id('id'),
+    user: { nickname: user.string('nickname'), avatar: user.string('avatar'), phone: user.string('phone') },
+    isNewUser: f.boolean('isNewUser'),
+  }
 }
 
 export class auth {
-  static isWait = false
+  /**
+   * The token check under way, if any. Requests that need the token wait for it to end instead of starting a
+   * check (and a sign-in jump) of their own.
+   */
+  static pendingCheck: Promise<void> | null = null
 
   static getAuthInfoStorageKey(): string {
     return authInfoStorageKey()
   }
 
-  static setAuthInfo(info: AuthInfo): void {
-    appStore().commit('setUtoken', typeof info?.utoken === 'string' ? info.utoken : '')
+  static setAuthInfo(answer: unknown): void {
+    const info = parseAuthInfo(answer)
+    appStore().commit('setUtoken', info.utoken)
     storage.set(auth.getAuthInfoStorageKey(), info)
   }
 
   static getAuthInfo(): AuthInfo {
-    const v = storage.get(auth.getAuthInfoStorageKey())
-    return isRecord(v) ? (v as AuthInfo) : {}
+    return parseAuthInfo(storage.get(auth.getAuthInfoStorageKey()))
   }
 
   static removeAuthInfo(): void {
@@ -44,43 +65,38 @@ export class auth {
     hideLoading()
     auth.logout()
     navigateLoginPage()
-    // The push takes effect synchronously on this runtime; release waiting requests next tick.
-    setTimeout(() => {
-      auth.isWait = false
-    }, 0)
   }
 
   static logout(): void {
     auth.removeAuthInfo()
   }
 
-  static async checkAuth(): Promise<string | false> {
-    if (auth.isWait) return false
-    if (auth._checkToken()) {
-      auth.isWait = false
-      return auth._getToken()
+  /** The token, or false when the user is on the way to sign in (then nothing may be sent). */
+  static checkAuth(): Promise<string | false> {
+    if (auth._checkToken()) return Promise.resolve(auth._getToken())
+    if (!auth.pendingCheck) {
+      showLoading({ title: '加载中', mask: true })
+      auth.login()
+      // The push takes effect synchronously on this runtime; the waiting requests are released next tick.
+      const check: Promise<void> = new Promise<void>((r) => setTimeout(r, 0)).then(() => {
+        if (auth.pendingCheck === check) auth.pendingCheck = null
+      })
+      auth.pendingCheck = check
     }
-    auth.isWait = true
-    showLoading({ title: '加载中', mask: true })
-    auth.login()
-    return false
+    return auth.pendingCheck.then(() => false)
   }
 
   static _checkToken(now: number = nowSeconds()): boolean {
-    const info = auth.getAuthInfo()
-    if (!isRecord(info.token)) return false
-    const expires = Number(info.token.expires ?? 0) || 0
-    return expires - now > 300
+    return auth.getAuthInfo().token.expires - now > 300
   }
 
   static _getToken(): string {
-    const t = auth.getAuthInfo().token
-    return isRecord(t) && typeof t.value === 'string' ? t.value : ''
+    return auth.getAuthInfo().token.value
   }
 }
 
 export async function waitForToken(): Promise<string | false> {
-  while (auth.isWait) await sleep(10)
+  while (auth.pendingCheck) await auth.pendingCheck
   const token = await auth.checkAuth()
   if (token === '') {
     // A stored record that passes the expiry test but holds no token value.
@@ -90,3 +106,6 @@ export async function waitForToken(): Promise<string | false> {
   // false: the sign-in jump is already on its way; the caller must not send an empty token.
   return token
 }
+
+/** The user id of the stored sign-in, '' when signed out. */
+export const signedInUserId = (): string => (auth._checkToken() ? auth.getAuthInfo().userId : '')

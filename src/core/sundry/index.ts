@@ -1,22 +1,13 @@
 // Shared screen moves and the service calls many screens use.
 import { navigateTo } from '@/platform'
-import { SECURITY } from '../config'
 import { CACHE_KEYS, KERNEL } from '../constants'
 import { request } from '../api'
+import type { AgreementRecord } from '../agreement/api'
 import { auth } from '../auth'
 import { getCache, setCache } from '../cache'
-import { signatureHeaders } from '../security/signature'
 import { openExternalUrl, webviewUrl } from '../utils'
-import { forbidden, goBack, navigateLoginPage, reLaunchHomePage, showModalToJump, toHome } from './navigation'
+import { goBack, navigateLoginPage, reLaunchHomePage, showModalToJump, toHome } from './navigation'
 
-export interface AgreementRecord {
-  uniqueId?: string
-  isCustom?: boolean
-  url?: string
-  openUrlType?: number
-  name?: string
-  type?: string
-}
 
 export type SettingDocument = Record<string, unknown>
 
@@ -29,10 +20,9 @@ export class sundry {
   static reLaunchHomePage = reLaunchHomePage
   static goBack = goBack
   static navigateLoginPage = navigateLoginPage
-  static forbidden = forbidden
   static showModalToJump = showModalToJump
 
-  static toAgreement(record?: AgreementRecord | null): void {
+  static toAgreement(record?: Partial<AgreementRecord> | null): void {
     if (!record || !record.uniqueId) return
     if (record.isCustom === true) {
       void navigateTo({ url: '/pages/common/agreement?uniqueId=' + record.uniqueId }).catch(() => {})
@@ -44,10 +34,6 @@ export class sundry {
     } else {
       openExternalUrl(record.url)
     }
-  }
-
-  static getRequestSignHeaders(): Record<string, string> {
-    return signatureHeaders(SECURITY.SIGNATURE_KEY.KERNEL)
   }
 
   static getUserInfo<T = Record<string, unknown>>(): Promise<T> {

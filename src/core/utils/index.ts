@@ -125,8 +125,6 @@ export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: numb
   }
 }
 
-export const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** URL-decoded query value; a value with broken percent-encoding is kept as it came. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { codeProblem, phoneProblem, readLastParams, sendButtonText } from './checks'
+import { codeProblem, phoneProblem, sendButtonText } from './checks'
 
 describe('phone check', () => {
   it.each([
@@ -39,18 +39,5 @@ describe('send button text', () => {
     [false, 0, 5, '再次发送'],
   ])('counting %s, %i s left, %i sent → %s', (running, left, sent, text) => {
     expect(sendButtonText(running, left, sent)).toBe(text)
-  })
-})
-
-describe('remembered login parameters', () => {
-  it.each([
-    [{ flag: true, phone: '13800000001', agreementChecked: true }, { flag: true, phone: '13800000001', agreementChecked: true }],
-    [{ flag: true, phone: 13800000001 }, { flag: true, phone: '', agreementChecked: false }],
-    [{ flag: 'true', phone: '13800000001' }, null],
-    [['13800000001'], null],
-    ['13800000001', null],
-    [null, null],
-  ])('%j → %j', (raw, expected) => {
-    expect(readLastParams(raw)).toEqual(expected)
   })
 })

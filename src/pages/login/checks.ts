@@ -18,17 +18,3 @@ export function sendButtonText(running: boolean, secondsLeft: number, sent: numb
   if (sent <= 0) return '发送验证码'
   return sent === 1 ? '重新发送' : '再次发送'
 }
-
-export interface LoginLastParams {
-  flag: true
-  phone: string
-  agreementChecked: boolean
-}
-
-/** A remembered record counts only with `flag` true; anything else is ignored. */
-export function readLastParams(raw: unknown): LoginLastParams | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
-  const r = raw as Record<string, unknown>
-  if (r.flag !== true) return null
-  return { flag: true, phone: typeof r.phone === 'string' ? r.phone : '', agreementChecked: r.agreementChecked === true }
-}

@@ -1,16 +1,25 @@
-import { createScreenStack, type ScreenStack, type StackEnv } from './stack'
+import { createScreenStack, type ScreenStack, type StackEnv, type StackOptions } from './stack'
 import type { EventChannel, RouteDef, ShareContent, ShareContentRequest } from './types'
 
 export * from './types'
 export * from './lifecycle'
-export { tabBarState, configureTabBar, setTabBarStyle, setTabBarItem, setBackgroundColor, type TabBarItem, type TabBarStyle } from './tabbar'
-export { parseUrl, type ScreenStack, type StackEnv } from './stack'
+export {
+  tabBarState,
+  configureTabBar,
+  setTabBarStyle,
+  setTabBarItem,
+  setBackgroundColor,
+  type TabBarItem,
+  type TabBarStyle,
+  type TabBarMetrics,
+} from './tabbar'
+export { parseUrl, type ScreenStack, type StackEnv, type StackOptions } from './stack'
 
 let current: ScreenStack | null = null
 
-export function installScreens(routes: RouteDef[], env?: StackEnv): ScreenStack {
+export function installScreens(routes: RouteDef[], env?: StackEnv, options?: StackOptions): ScreenStack {
   current?.destroy()
-  current = createScreenStack(routes, env)
+  current = createScreenStack(routes, env, options)
   return current
 }
 

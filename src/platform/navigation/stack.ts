@@ -11,6 +11,11 @@ export interface StackEnv {
   window?: Pick<Window, 'addEventListener' | 'removeEventListener'>
 }
 
+export interface StackOptions {
+  /** The route a lone screen's back button and a failed back go to; the first tab route unless named. */
+  home?: string
+}
+
 function defaultEnv(): StackEnv {
   if (typeof window === 'undefined') return {}
   return { history: window.history, location: window.location, window }
@@ -37,8 +42,9 @@ export function parseUrl(url: string): { route: string; query: Record<string, st
 
 const fail = (errMsg: string): Promise<never> => Promise.reject({ errMsg } satisfies NavFailure)
 
-export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv()) {
+export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv(), options: StackOptions = {}) {
   const defs = new Map(routes.map((r) => [r.path, r]))
+  const home = (options.home ?? routes.find((r) => r.tab)?.path ?? routes[0]?.path ?? '').replace(/^\/+/, '')
   const entryRoute = routes[0]?.path ?? ''
   let nextId = 1
 
@@ -99,6 +105,8 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
   }
 
   const api = {
+    /** The home route (without a leading slash). */
+    home,
     stack,
     tabs,
     top,

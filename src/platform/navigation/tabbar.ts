@@ -18,12 +18,18 @@ export const tabBarState = reactive({
   style: { color: '#6f7176', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' } as TabBarStyle,
   items: [] as TabBarItem[],
   pageBackground: '#F7F8FA',
-  height: 50,
+  /** CSS px above the bottom safe area; the app names it. */
+  height: 0,
 })
 
-export function configureTabBar(style: TabBarStyle, items: TabBarItem[]): void {
+export interface TabBarMetrics {
+  height: number
+}
+
+export function configureTabBar(style: TabBarStyle, items: TabBarItem[], metrics?: TabBarMetrics): void {
   Object.assign(tabBarState.style, style)
   tabBarState.items.splice(0, tabBarState.items.length, ...items)
+  if (metrics) tabBarState.height = metrics.height
 }
 
 export function setTabBarStyle(style: Partial<TabBarStyle>): Promise<void> {

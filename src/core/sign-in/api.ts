@@ -1,0 +1,26 @@
+// The SMS sign-in: asking for a code and signing in with it.
+import { request } from '../api'
+import { parseAuthInfo, type AuthInfo } from '../auth'
+
+export interface SignInDevice {
+  brand: string
+  model: string
+  system: string
+}
+
+/** `POST aigc user/login/verifyCodeSend/<phone>`: the service texts a six-digit code; no toast on failure. */
+export async function sendSignInCode(phone: string): Promise<void> {
+  await request<unknown>('user/login/verifyCodeSend/' + encodeURIComponent(phone), {}, 'POST', {
+    service: 'aigc',
+    hasToken: false,
+    showToast: false,
+  })
+}
+
+/** `POST aigc user/login` with the code (type 1: SMS code); answers the sign-in record. */
+export function signIn(input: { phone: string; code: string; appPlatform: string; device: SignInDevice }): Promise<AuthInfo> {
+  return request<unknown>('user/login', { phone: input.phone, code: input.code, type: 1, appPlatform: input.appPlatform, device: input.device }, 'POST', {
+    service: 'aigc',
+    hasToken: false,
+  }).then(parseAuthInfo)
+}
