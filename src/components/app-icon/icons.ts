@@ -36,6 +36,7 @@ export const icons: Record<string, IconDef> = {
   'icon-sign-tip': { vant: 'question-o' },
   'icon-sign-ranking': { vant: 'volume-o' },
   'icon-cart': { vant: 'shopping-cart-o' },
+  'icon-video-play': { vant: 'play' },
   // Points: a golden bean (a day's reward), the bean with a tick (a signed day), an open book (a reading task)
   // and a round sold-out stamp. Drawn in their own colours.
   'icon-sign-bean': {

@@ -4,7 +4,7 @@ import { installScreens, storage, type RouteDef } from '@/platform'
 import { auth } from '@/core/auth'
 import { fakeFeedback, ok, refuse, routedTransport, TEST_ROUTES, type Route } from '@/core/test-kit'
 import TaskList from './TaskList.vue'
-import { awardBadge } from './useTaskList'
+import { awardBadge } from '@/core/article/reading'
 
 const stub = () => Promise.resolve({ default: { render: () => null } })
 const ROUTES: RouteDef[] = [...TEST_ROUTES, { path: 'application/article/detail', component: stub }, { path: 'application/article/webview', component: stub }]

@@ -8,9 +8,6 @@ import type { ReadingAward } from '@/core/article/api'
 
 export const TASK_TAP_INTERVAL = 1000
 
-/** The badge of the reading-award dialog: the last two characters of the reward kind. */
-export const awardBadge = (awardTypeReason: string) => Array.from(awardTypeReason).slice(-2).join('')
-
 /** The button look of a row by its status. */
 export function taskButtonState(status: number): 'filled' | 'dimmed' | 'outlined' {
   if (status === TASK_STATUS.COLLECTABLE) return 'filled'
@@ -30,7 +27,8 @@ async function masked<T>(title: string, work: () => Promise<T>): Promise<T | und
   }
 }
 
-export function useTaskList() {
+/** `onCollected` runs after a reward was collected (the screen then shows the new balance). */
+export function useTaskList(onCollected: () => void = () => {}) {
   const tasks = shallowRef<TaskEntry[]>([])
   const award = shallowRef<ReadingAward | null>(null)
 
@@ -68,6 +66,7 @@ export function useTaskList() {
       const result = await receiveReadingAward(id)
       vibrateShort({ type: 'light' })
       award.value = result
+      onCollected()
       void load()
     })
   }

@@ -49,3 +49,6 @@ export function openReading(path: string, onUnload: (r: { ms: number; body: stri
     () => false,
   )
 }
+
+/** The badge of the reading-award dialog: the last two characters of the reward kind. */
+export const awardBadge = (awardTypeReason: string) => Array.from(awardTypeReason).slice(-2).join('')
