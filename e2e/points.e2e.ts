@@ -23,6 +23,14 @@ const dialog = (a: AppPage) => a.page.locator('.app-modal:visible')
 const balance = (a: AppPage) => a.top.locator('.sign-screen__balance')
 const signButton = (a: AppPage) => a.top.locator('.sign-week-card__button')
 
+/** Waits until no toast or mask is showing and any dialog has faded in, so a screenshot shows the screen at rest. */
+async function atRest(a: AppPage) {
+  await a.toastGone()
+  await expect
+    .poll(() => a.page.evaluate(() => [...document.querySelectorAll('.app-modal-popup, .van-overlay')].every((e) => getComputedStyle(e).opacity === '1')))
+    .toBe(true)
+}
+
 /** The sign-in screen once its info, ranking and goods are on screen. */
 async function signScreen(a: AppPage) {
   await a.top.locator('.sign-week-card__day').first().waitFor({ state: 'visible' })
@@ -56,6 +64,7 @@ describe('sign-in screen', () => {
     expect(await requestsTo(app, 'marketing/sign/participation/info/default')).toHaveLength(1)
     expect(await countOf(app, 'marketing/task/setting/enable')).toBe(0)
     expect(await countOf(app, 'user/fund/current')).toBe(0)
+    await atRest(app)
     await app.screenshot('sign-signed-out')
 
     const phone = freshPhone()
@@ -92,6 +101,7 @@ describe('sign-in screen', () => {
     const labels = await app.top.locator('.sign-week-card__label').allInnerTexts()
     expect(labels).toEqual(['3.2', '3.3', '今天', '3.5', '3.6', '3.7', '3.8'])
     expect(await app.top.locator('.sign-week-card__day--signed').count()).toBe(1)
+    await atRest(app)
     await app.screenshot('sign-signed-in')
 
     // a quick second tap lands before the loading mask covers the button
@@ -102,6 +112,7 @@ describe('sign-in screen', () => {
     expect(await dialog(app).locator('.award-modal__subtitle').innerText()).toBe('今日签到排名：1')
     expect(await dialog(app).locator('.award-modal__amount').innerText()).toBe('+1.5')
     expect(await dialog(app).locator('.award-modal__badge').innerText()).toBe('云豆')
+    await atRest(app)
     await app.screenshot('sign-result-dialog')
     await dialog(app).getByRole('button', { name: '完成' }).tap()
     await dialog(app).waitFor({ state: 'detached' })
@@ -161,6 +172,7 @@ describe('reading tasks', () => {
     await app.top.getByText('玉米大喇叭口期追肥要点：一次追准，穗大粒满').first().waitFor()
     await app.top.locator('.browse-task').getByText('浏览2s').waitFor()
     expect(await app.top.locator('.browse-task').innerText()).toBe('浏览2s\n得奖励')
+    await atRest(app)
     await app.screenshot('article-countdown')
     await app.top.locator('.browse-task').getByText('返回领奖').waitFor({ timeout: 6000 })
     await app.page.goBack()
@@ -177,6 +189,7 @@ describe('reading tasks', () => {
     expect(await dialog(app).locator('.award-modal__title').innerText()).toBe('获得奖励')
     expect(await dialog(app).locator('.award-modal__amount').innerText()).toBe('+2')
     expect(await dialog(app).locator('.award-modal__badge').innerText()).toBe('云豆')
+    await atRest(app)
     await app.screenshot('reading-award-dialog')
     await dialog(app).getByRole('button', { name: '完成' }).tap()
     await expect.poll(() => balance(app!).innerText()).toBe('2')
@@ -210,6 +223,7 @@ describe('articles', () => {
     expect(await rows.nth(1).locator('.article-list-item__tag').textContent()).toBe('奖励1.5云豆')
     const plain = rows.filter({ hasText: '水稻分蘖期浅水勤灌的道理' })
     expect(await plain.locator('.article-list-item__tag').count()).toBe(0)
+    await atRest(app)
     await app.screenshot('article-list')
 
     // the first start is slow to answer, so the second tap (past the loading mask) comes within the second
