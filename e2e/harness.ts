@@ -84,6 +84,10 @@ export interface OpenOptions {
   /** localStorage entries (JSON values) set before the app loads, once. */
   storage?: Record<string, unknown>
   runMode?: 'dev' | 'prod'
+  /** Runs before the app's address is opened (init scripts, routes). */
+  beforeLoad?: (context: BrowserContext) => Promise<unknown>
+  /** false: do not wait for a screen (a start that is meant to fail). */
+  waitForScreen?: boolean
   /** Window size; phone widths (up to 480) get a phone's touch screen, wider ones a desktop window. */
   viewport?: { width: number; height: number }
 }
@@ -126,10 +130,11 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     }, Object.fromEntries(Object.entries(seed).map(([k, v]) => [k, JSON.stringify(v)])))
   }
 
+  await opts.beforeLoad?.(context)
   const page = await context.newPage()
   await page.goto(service.url + (opts.path ?? '/'))
   const top = page.locator('[data-top-screen="true"]')
-  await top.first().waitFor({ state: 'visible' })
+  if (opts.waitForScreen !== false) await top.first().waitFor({ state: 'visible' })
 
   let closed = false
   const app: AppPage = {

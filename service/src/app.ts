@@ -17,6 +17,7 @@ import { Persister, State } from './state'
 import { corsHeaders, preflightHeaders } from './cors'
 import { authRoutes } from './routes/auth'
 import { chatRoutes } from './routes/chat'
+import { communityRoutes, communityTestRoutes } from './routes/community'
 import { settingsRoutes } from './routes/settings'
 import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
@@ -27,7 +28,6 @@ import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
 import { commentRoutes } from './routes/comment'
-import { questionRoutes } from './routes/question'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -226,7 +226,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   mallRoutes(app, ctx)
   videoRoutes(app, ctx)
   commentRoutes(app, ctx)
-  questionRoutes(app, ctx)
+  communityRoutes(app, ctx)
   await uploadRoutes(app, ctx)
 
   if (opts.testControl) {
@@ -238,6 +238,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       Object.assign(ctx.tunables, DEFAULT_TUNABLES)
       persister?.touch()
     })
+    communityTestRoutes(app, ctx)
     pointsTestControlRoutes(app, ctx)
   }
 

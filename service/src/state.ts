@@ -8,7 +8,7 @@ import { PointsBook } from './points'
 import { loadGoods, type GoodsRecord } from './mall'
 import { VideoStore } from './videos'
 import { CommentStore } from './comments'
-import { QuestionStore } from './questions'
+import { CommunityState, type CommunityPersisted } from './community-state'
 
 export interface Reference {
   type: number
@@ -159,6 +159,7 @@ interface Persisted {
   uploadTokens: UploadToken[]
   nextMessageId: number
   nextFeedbackId: number
+  community: CommunityPersisted
   fund?: ReturnType<FundBook['toJSON']>
   points?: ReturnType<PointsBook['toJSON']>
 }
@@ -204,7 +205,7 @@ export class State {
   goods: GoodsRecord[] = []
   videos = new VideoStore()
   comments = new CommentStore()
-  questions = new QuestionStore()
+  community = new CommunityState()
 
   constructor() {
     this.loadFixtures()
@@ -230,7 +231,7 @@ export class State {
     this.nextFeedbackId = 1
     this.videos.load()
     this.comments.load()
-    this.questions.load()
+    this.community.load(this.comments)
     this.loadPointsFixtures()
   }
 
@@ -300,6 +301,7 @@ export class State {
       uploadTokens: [...this.uploadTokens.values()],
       nextMessageId: this.nextMessageId,
       nextFeedbackId: this.nextFeedbackId,
+      community: this.community.toJSON(this.comments),
       fund: this.fund.toJSON(),
       points: this.points.toJSON(),
     }
@@ -317,6 +319,7 @@ export class State {
     if (p.uploadTokens) this.uploadTokens = new Map(p.uploadTokens.map((t) => [t.token, t]))
     if (typeof p.nextMessageId === 'number') this.nextMessageId = p.nextMessageId
     if (typeof p.nextFeedbackId === 'number') this.nextFeedbackId = p.nextFeedbackId
+    if (p.community) this.community.restore(p.community, this.comments)
     if (p.fund) this.fund.restore(p.fund)
     if (p.points) this.points.restore(p.points)
   }

@@ -114,11 +114,14 @@ describe('question list', () => {
   it('gives the seven recommended questions by visits, the rest by category and keyword', async () => {
     const rec = (await list({ isRecommend: 2 })).body.data
     expect(rec.count).toBe(7)
-    expect(rec.items[0]).toEqual({ id: 2001, name: '玉米叶子发黄从下往上黄，是缺什么肥？', dataVisitReason: '2.8万人看过' })
+    expect(rec.items[0]).toEqual({ id: 7, name: '今年生猪价格后期走势怎么看？', dataVisitReason: '1.5万人看过' })
     const all = (await list({ limit: 50 })).body.data
-    expect(all.count).toBe(30)
-    expect((await list({ categoryId: 5 })).body.data.items.map((q: { name: string }) => q.name)).toEqual(['鸡蛋价格最近为什么跌？', '今年秋季生猪价格会涨吗？'])
-    expect((await list({ keyword: '小麦' })).body.data.count).toBe(2)
+    expect(all.count).toBe(59)
+    expect((await list({ categoryId: 8 })).body.data.items.map((q: { name: string }) => q.name).slice(0, 2)).toEqual([
+      '今年生猪价格后期走势怎么看？',
+      '玉米价格近期会涨吗？',
+    ])
+    expect((await list({ keyword: '小麦' })).body.data.count).toBe(5)
   })
 
   it('fails on demand through the fault control', async () => {

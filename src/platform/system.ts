@@ -1,5 +1,17 @@
 // Clipboard, opening addresses outside the app, launch arguments.
 
+// Whatever the caller checked, only these ever reach the runtime's window opening.
+function isHttpAddress(url: string): boolean {
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url)) return false
+  try {
+    const u = new URL(url)
+    return u.protocol === 'http:' || u.protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+const MAIL_OR_PHONE = /^(?:mailto:[^\s<>"'`\\]+|tel:\+?[0-9()\- ]+)$/i
+
 export function createSystem(env: { window?: Window; navigator?: Navigator } = {
   window: typeof window !== 'undefined' ? window : undefined,
   navigator: typeof navigator !== 'undefined' ? navigator : undefined,
@@ -12,6 +24,22 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
     if (p.has('scene')) launchArguments = search.replace(/^\?/, '')
   } catch {
     /* no address on this runtime */
+  }
+  function openWindow(url: string): boolean {
+    try {
+      // With the "noopener" feature the browser answers null even when it opened the page,
+      // so the opener link is cut by hand and a null answer keeps meaning "could not open".
+      const w = env.window?.open(url, '_blank')
+      if (!w) return false
+      try {
+        w.opener = null
+      } catch {
+        /* some runtimes refuse the write */
+      }
+      return true
+    } catch {
+      return false
+    }
   }
   return {
     isSupported: !!env.window,
@@ -41,30 +69,15 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
         return false
       }
     },
-    /** Opens an address outside the app; false when the runtime could not. */
+    /** Opens an http(s) address outside the app; false when the runtime could not or the address is not one. */
     openURL(url: string): boolean {
-      try {
-        // With the "noopener" feature the browser answers null even when it opened the page,
-        // so the opener link is cut by hand and a null answer keeps meaning "could not open".
-        const w = env.window?.open(url, '_blank')
-        if (!w) return false
-        try {
-          w.opener = null
-        } catch {
-          /* some runtimes refuse the write */
-        }
-        return true
-      } catch {
-        return false
-      }
+      if (!isHttpAddress(url)) return false
+      return openWindow(url)
     },
-    /** Navigates the whole page to an address (rich-text links without a target). */
-    openInPlace(url: string): void {
-      try {
-        env.window?.location.assign(url)
-      } catch {
-        /* ignored */
-      }
+    /** Hands a mail or phone link to the system; nothing else goes this way. */
+    openMailOrPhone(url: string): boolean {
+      if (!MAIL_OR_PHONE.test(url)) return false
+      return openWindow(url)
     },
     reload(): void {
       env.window?.location.reload()

@@ -18,6 +18,7 @@ import { randomId, type AgentRecord, type Round, type Session, type User } from 
 import { chooseAnswer, composeAnswer, writeAnswerStream } from '../stream'
 import { ID_PARAM, INT_ID_PARAM, obj, paging } from '../schemas'
 import { corsHeaders } from '../cors'
+import { shareAddress, shareQrcode } from '../qrcode'
 
 export const RECOGNISED_QUESTION = '小麦叶片发黄是什么原因？该怎么补救？'
 export const SHARE_TYPES = ['community', 'wechat-message', 'wechat-timeline', 'image', 'text', 'system']
@@ -363,7 +364,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       const base = storageBase(req, ctx)
       const origin = originOf(req, ctx)
       const uniqueId = 'sh' + randomId(8)
-      const url = `${origin}/aigc/message/share?shareId=${uniqueId}`
+      const url = shareAddress(origin, uniqueId)
       const shareSetting = expandStorage(state.settings.share, base)
       const title = session!.title
       const agentName = agent?.name ?? '农事助手'
@@ -430,7 +431,7 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
           appName: state.settings.basic.appName ?? '',
           generateContentPrompt: state.settings.client.generateContentPrompt ?? '',
         },
-        ...(req.query.buildQrcode ? { qrcodeImage: base + 'share/qrcode.png' } : {}),
+        ...(req.query.buildQrcode ? { qrcodeImage: base + (await shareQrcode(ctx, originOf(req, ctx), share.uniqueId)) } : {}),
       })
     },
   )

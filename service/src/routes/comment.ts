@@ -1,4 +1,4 @@
-// Comments on videos (type 2): paged list, posting and deleting one's own.
+// Comments on community questions (type 1) and videos (type 2): paged list, posting and deleting one's own.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, CODE, notFound, ok } from '../envelope'
 import { changed, expandStorage, optionalUser, requireUser, storageBase, type Ctx } from '../context'
@@ -27,16 +27,19 @@ function targetOf(ctx: Ctx, type: number, relationId: number) {
   return t
 }
 
-export function commentOut(ctx: Ctx, c: CommentRecord, base: string, utoken: string | undefined, children?: unknown[]) {
+/** Replies that come along with each comment of a page; the rest are asked for by the comment's id. */
+export const REPLY_PREVIEW = 2
+
+export function commentOut(ctx: Ctx, c: CommentRecord, base: string, utoken: string | undefined, replies?: unknown[]) {
   return {
     id: c.id,
     parentId: c.parentId,
-    user: expandStorage({ ...c.user }, base),
+    ...(c.byAgent ? {} : { user: expandStorage({ ...c.user }, base) }),
     content: c.content,
     clientIpProvince: c.clientIpProvince,
     createDateReason: agoReason(c.createdAt),
     isCurrentUser: !!utoken && c.utoken === utoken,
-    ...(children ? { children } : {}),
+    ...(replies ? { replyList: replies.slice(0, REPLY_PREVIEW), replyMoreShow: replies.length > REPLY_PREVIEW, dataReply: replies.length } : {}),
   }
 }
 
@@ -51,7 +54,7 @@ export function commentRoutes(app: FastifyInstance, ctx: Ctx): void {
           {
             type: TYPE,
             page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            limit: { type: 'integer', minimum: 1, maximum: 999, default: 20 },
             relationId: INT_ID_PARAM,
             parentId: { type: 'integer', minimum: 0, default: 0 },
             queryChildren: { type: 'boolean', default: false },

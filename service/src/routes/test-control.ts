@@ -60,6 +60,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
             noContent: { type: 'boolean' },
             notJson: { type: 'boolean' },
             breakAfter: { type: 'integer', minimum: 0 },
+            breakAfterAnswer: { type: 'integer', minimum: 0 },
             endAfter: { type: 'integer', minimum: 0 },
             malformedAt: { type: 'integer', minimum: 1 },
             duplicate: { type: 'boolean' },

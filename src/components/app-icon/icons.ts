@@ -32,6 +32,11 @@ export const icons: Record<string, IconDef> = {
   'icon-arrow-right': { vant: 'arrow' },
   'icon-check': { vant: 'success' },
   'icon-refresh': { vant: 'replay' },
+  // Community: like, comment and the jump to the agent's chat.
+  'icon-heart': { vant: 'like-o' },
+  'icon-heart-fill': { vant: 'like' },
+  'icon-comment': { vant: 'chat-o' },
+  'icon-transfer': { vant: 'exchange' },
 
   'icon-sign-tip': { vant: 'question-o' },
   'icon-sign-ranking': { vant: 'volume-o' },

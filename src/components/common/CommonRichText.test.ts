@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { system } from '@/platform'
 import CommonRichText from './CommonRichText.vue'
+import { freshStack, routes } from '@/core/test-kit'
 
 afterEach(() => vi.restoreAllMocks())
 
@@ -15,19 +16,39 @@ describe('common-rich-text', () => {
     expect(mount(CommonRichText, { props }).text()).toBe(text)
   })
 
-  it.each([
-    ['target _blank', '_blank', 'openURL'],
-    ['no target', '', 'openInPlace'],
-  ] as const)('a link tap with %s goes through system.%s, never the browser itself', async (_n, target, api) => {
+  it('a link with target _blank opens outside; the browser itself never follows it', async () => {
     const openURL = vi.spyOn(system, 'openURL').mockReturnValue(true)
-    const openInPlace = vi.spyOn(system, 'openInPlace').mockImplementation(() => {})
-    const html = `<a href="https://example.com/p" ${target ? `target="${target}"` : ''}><span>官网</span></a>`
-    const w = mount(CommonRichText, { props: { content: html }, attachTo: document.body })
+    const stack = freshStack('/pages/common/agreement?uniqueId=a')
+    const w = mount(CommonRichText, { props: { content: '<a href="https://example.com/p" target="_blank"><span>官网</span></a>' }, attachTo: document.body })
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })
     w.get('span').element.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
-    expect((api === 'openURL' ? openURL : openInPlace).mock.calls).toEqual([['https://example.com/p']])
-    expect((api === 'openURL' ? openInPlace : openURL).mock.calls).toEqual([])
+    expect(openURL.mock.calls).toEqual([['https://example.com/p']])
+    expect(routes(stack)).toEqual(['pages/common/agreement'])
     w.unmount()
+  })
+
+  it('a link without target replaces this screen with the web view; the screens below stay', async () => {
+    const openURL = vi.spyOn(system, 'openURL').mockReturnValue(true)
+    const stack = freshStack('/pages/login/index')
+    await stack.navigateTo({ url: '/pages/common/agreement?uniqueId=a' })
+    const w = mount(CommonRichText, { props: { content: '<p><a href="https://example.com/p?a=1">条款</a></p>' }, attachTo: document.body })
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.get('a').element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    await flushPromises()
+    expect(routes(stack)).toEqual(['pages/login/index', 'pages/common/webview'])
+    expect(stack.getCurrentPages().at(-1)!.fullPath).toBe('/pages/common/webview?src=' + encodeURIComponent('https://example.com/p?a=1'))
+    expect(openURL).not.toHaveBeenCalled()
+    w.unmount()
+  })
+
+  it('inserts the sanitised nodes once, and redraws when the content changes', async () => {
+    const w = mount(CommonRichText, { props: { content: '<p class="x" onclick="window.__ran=1">一</p><script>window.__ran=1</script>' } })
+    expect(w.html()).toContain('<p class="x p">一</p>')
+    expect(w.find('script').exists()).toBe(false)
+    await w.setProps({ content: '<h2>二</h2>' })
+    expect(w.find('h2').classes()).toEqual(['h2'])
+    expect(w.find('p').exists()).toBe(false)
   })
 })

@@ -1,26 +1,29 @@
 import { describe, expect, it } from 'vitest'
-import { addTagClasses, linkActionOf, renderRichText, sanitizeRichText } from './rich-text'
-
-describe('addTagClasses', () => {
-  it.each([
-    ['<p>田间管理</p>', '<p class="p">田间管理</p>'],
-    ['<img src="a.png">', '<img class="img" src="a.png">'],
-    ['<p id="x"><span>叶</span></p>', '<p class="p" id="x"><span class="span">叶</span></p>'],
-    ['<br/>', '<br/>'],
-    ['<br />', '<br class="br" />'],
-    ['<h2>标题</h2>', '<h2 class="h2">标题</h2>'],
-    ['<!-- 注释 --><my_tag>x</my_tag>', '<!-- 注释 --><my_tag class="my_tag">x</my_tag>'],
-    ['施肥 < 3 次', '施肥 < 3 次'],
-  ])('%s → %s', (input, expected) => {
-    expect(addTagClasses(input)).toBe(expected)
-  })
-})
+import { linkActionOf, renderRichText, styleWithoutOutsideUrls } from './rich-text'
 
 const parse = (html: string) => {
   const div = document.createElement('div')
-  div.innerHTML = html
+  div.append(renderRichText(html))
   return div
 }
+
+describe('tag classes', () => {
+  it.each([
+    ['<p>田间管理</p>', 'p', 'p'],
+    ['<img src="/storage/a.png">', 'img', 'img'],
+    ['<p class="lead">叶</p>', 'p', 'lead p'],
+    ['<h2>标题</h2>', 'h2', 'h2'],
+    ['<p><span>叶</span></p>', 'span', 'span'],
+  ])('%s: %s gets class %j', (input, tag, cls) => {
+    expect(parse(input).querySelector(tag)!.className).toBe(cls)
+  })
+
+  it('works on the parsed nodes, never inside attribute values or text', () => {
+    const root = parse('<p title="<b x>">施肥 < 3 次</p>')
+    expect(root.querySelector('p')!.getAttribute('title')).toBe('<b x>')
+    expect(root.textContent).toBe('施肥\u00a0<\u00a03\u00a0次')
+  })
+})
 
 describe('renderRichText', () => {
   it.each([
@@ -32,7 +35,7 @@ describe('renderRichText', () => {
     ['a style element', '<style>body{display:none}</style><p>正文</p>', 'style'],
     ['a form', '<form action="https://example.com/"><input name="a"></form>', 'form'],
   ])('removes %s', (_name, input, tag) => {
-    expect(parse(renderRichText(input)).querySelector(tag)).toBeNull()
+    expect(parse(input).querySelector(tag)).toBeNull()
   })
 
   it.each([
@@ -47,7 +50,7 @@ describe('renderRichText', () => {
     ['mailto: link', '<a href="mailto:a@example.com">邮件</a>', 'a', 'href'],
     ['srcset', '<img src="https://cdn.example.com/a.png" srcset="javascript:alert(1) 1x">', 'img', 'srcset'],
   ])('strips %s', (_name, input, tag, attr) => {
-    const el = parse(renderRichText(input)).querySelector(tag)
+    const el = parse(input).querySelector(tag)
     expect(el).not.toBeNull()
     expect(el!.hasAttribute(attr)).toBe(false)
   })
@@ -58,20 +61,11 @@ describe('renderRichText', () => {
     ['relative image', '<img src="/storage/a.png">', 'img', 'src', '/storage/a.png'],
     ['target', '<a href="https://example.com/" target="_blank">官网</a>', 'a', 'target', '_blank'],
   ])('keeps %s', (_name, input, tag, attr, value) => {
-    expect(parse(renderRichText(input)).querySelector(tag)!.getAttribute(attr)).toBe(value)
-  })
-
-  it('adds the tag classes before sanitising, so every kept element carries its tag name', () => {
-    const root = parse(renderRichText('<p>第一条</p><img src="https://cdn.example.com/a.png"><br/><a href="https://example.com/">链接</a>'))
-    expect(root.querySelector('p')!.className).toBe('p')
-    expect(root.querySelector('img')!.className).toBe('img')
-    expect(root.querySelector('a')!.className).toBe('a')
-    expect(root.querySelector('br')!.hasAttribute('class')).toBe(false)
+    expect(parse(input).querySelector(tag)!.getAttribute(attr)).toBe(value)
   })
 
   it('turns spaces of text into non-breaking spaces, never inside tags or between blocks', () => {
-    const out = sanitizeRichText('<p class="p a">玉米 播种  深度</p>\n  <p title="a b">x</p>')
-    const root = parse(out)
+    const root = parse('<p class="p a">玉米 播种  深度</p>\n  <p title="a b">x</p>')
     const [first, second] = root.querySelectorAll('p')
     expect(first.textContent).toBe('玉米\u00a0播种\u00a0\u00a0深度')
     expect(first.className).toBe('p a')
@@ -80,14 +74,41 @@ describe('renderRichText', () => {
     expect(root.childNodes[1].nodeValue).toBe('\n  ')
   })
 
-  it('gives an empty text for empty input', () => {
-    expect(renderRichText('')).toBe('')
+  // Documents keep their own pictures; other ways of fetching one load only from the CDN and the app.
+  it.each([
+    ['an outside style url()', '<p style="color: red; background: url(https://evil.example/a.png)">x</p>', 'p', 'style', 'color: red; background: none'],
+    ['a quoted outside url()', `<p style='background-image: url("https://evil.example/a.png")'>x</p>`, 'p', 'style', 'background-image: none'],
+    ['a CDN style url()', '<p style="background: url(/storage/a.png)">x</p>', 'p', 'style', 'background: url(/storage/a.png)'],
+    ['an escaped url()', '<p style="background: \\75 rl(https://evil.example/a.png)">x</p>', 'p', 'style', null],
+    ['image-set', '<p style="background: image-set(\'https://evil.example/a.png\' 1x)">x</p>', 'p', 'style', null],
+    ['an outside input picture', '<input type="image" src="https://evil.example/a.png">', 'input', 'src', null],
+    ['an outside poster', '<video poster="https://evil.example/a.png" src="/storage/v.mp4"></video>', 'video', 'poster', null],
+    ['a CDN poster', '<video poster="/storage/p.png"></video>', 'video', 'poster', '/storage/p.png'],
+    ['an outside table background', '<table background="https://evil.example/a.png"><tr><td>x</td></tr></table>', 'table', 'background', null],
+    ['an outside SVG image', '<svg><image href="https://evil.example/a.png"></image></svg>', 'image', 'href', null],
+    ['an outside SVG xlink image', '<svg><image xlink:href="https://evil.example/a.png"></image></svg>', 'image', 'xlink:href', null],
+    ['an outside picture', '<img src="https://other.example/a.png">', 'img', 'src', 'https://other.example/a.png'],
+  ])('%s', (_name, input, tag, attr, value) => {
+    const el = parse(input).querySelector(tag)
+    expect(el).not.toBeNull()
+    expect(el!.getAttribute(attr)).toBe(value)
+  })
+
+  it.each([
+    ['color: red', 'color: red'],
+    ['background:url( "https://evil.example/x" )', 'background:none'],
+    ['background:URL(https://evil.example/x)', 'background:none'],
+    ['@import "https://evil.example/x"', null],
+  ])('style %j → %j', (style, out) => expect(styleWithoutOutsideUrls(style)).toBe(out))
+
+  it('gives nothing for empty input', () => {
+    expect(renderRichText('').childNodes.length).toBe(0)
   })
 })
 
 describe('linkActionOf', () => {
   const container = (html: string) => {
-    const div = parse(renderRichText(html))
+    const div = parse(html)
     document.body.appendChild(div)
     return div
   }

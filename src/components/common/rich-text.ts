@@ -1,17 +1,33 @@
-// Service-provided HTML (agreements, articles, goods texts): tag classes, sanitising, link taps.
+// Service-provided HTML (agreements, articles, goods texts): sanitising, tag classes, link taps.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { isTrustedMediaUrl } from '@/core/utils/media-origin'
 
-/** Gives each opening tag a class named after it: `<p>` → `<p class="p">`. `<br/>` and closing tags stay. */
-export function addTagClasses(html: string): string {
-  return html.replace(/<([A-Za-z0-9_]+)(?=[\s>])/g, '<$1 class="$1"')
+/** Gives every element a class named after its tag (`<p>` → class "p"), keeping the classes it has. */
+export function addTagClasses(root: ParentNode): void {
+  for (const el of Array.from(root.querySelectorAll('*'))) el.classList.add(el.localName)
 }
 
 // Only web addresses survive: http(s) and addresses without a scheme (relative, "#", "//host").
 const WEB_URI = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 const URI_ATTRIBUTES = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'background', 'cite', 'longdesc'])
+// Attributes that make the page fetch a picture by themselves; outside the trusted origins they go.
+const FETCHING_ATTRIBUTES = new Set(['poster', 'background'])
+const SVG_NS = 'http://www.w3.org/2000/svg'
 // Control characters and whitespace that browsers ignore inside a scheme ("java\tscript:").
 // eslint-disable-next-line no-control-regex
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g
+const CSS_URL = /url\(\s*(?:"([^"]*)"|'([^']*)'|([^)'"]*?))\s*\)/gi
+
+/**
+ * A style attribute without outside pictures: each url() outside the trusted origins becomes `none`.
+ * Forms that cannot be read safely here (escapes, image-set, @import) lose the whole attribute.
+ */
+export function styleWithoutOutsideUrls(style: string): string | null {
+  if (/\\|image-set|@import|\bsrc\s*\(/i.test(style)) return null
+  return style.replace(CSS_URL, (whole, dq?: string, sq?: string, bare?: string) =>
+    isTrustedMediaUrl(dq ?? sq ?? bare ?? '') ? whole : 'none',
+  )
+}
 
 let purifier: Purifier | null = null
 
@@ -19,11 +35,27 @@ function getPurifier(): Purifier {
   if (purifier) return purifier
   // An own instance: its hook must not leak into other users of the library.
   const p = DOMPurify(window)
-  p.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (!URI_ATTRIBUTES.has(data.attrName)) return
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    const name = data.attrName
+    if (name === 'style') {
+      const style = styleWithoutOutsideUrls(data.attrValue)
+      if (style === null) data.keepAttr = false
+      else data.attrValue = style
+      return
+    }
+    if (!URI_ATTRIBUTES.has(name)) return
     const compact = data.attrValue.replace(IGNORED_IN_SCHEME, '')
     // The library lets data: through on media tags; those are not web addresses either.
-    if (!WEB_URI.test(compact) || /^data:/i.test(compact)) data.keepAttr = false
+    if (!WEB_URI.test(compact) || /^data:/i.test(compact)) {
+      data.keepAttr = false
+      return
+    }
+    const el = node as Element
+    const fetches =
+      FETCHING_ATTRIBUTES.has(name) ||
+      (el.localName === 'input' && name === 'src') ||
+      (el.namespaceURI === SVG_NS && (name === 'href' || name === 'xlink:href') && !compact.startsWith('#'))
+    if (fetches && !isTrustedMediaUrl(data.attrValue)) data.keepAttr = false
   })
   purifier = p
   return p
@@ -47,19 +79,19 @@ function hardenSpaces(root: Node): void {
   }
 }
 
-/** Sanitised HTML, safe for v-html. */
-export function sanitizeRichText(html: string): string {
-  if (!html) return ''
-  const body = getPurifier().sanitize(html, { ...SANITIZE_OPTIONS, RETURN_DOM: true }) as HTMLElement | null
-  // A document that is all frameset leaves no body at all.
-  if (!body) return ''
-  hardenSpaces(body)
-  return body.innerHTML
-}
-
-/** The whole pipeline: classes first (they follow the source tags), then sanitising. */
-export function renderRichText(html: string): string {
-  return sanitizeRichText(addTagClasses(html ?? ''))
+/**
+ * The whole pipeline, parsed once: sanitised into nodes, then tag classes and spaces on those nodes.
+ * The fragment is inserted as it is; it never goes back through an HTML text.
+ */
+export function renderRichText(html: string): DocumentFragment {
+  const sanitized = html
+    ? (getPurifier().sanitize(html, { ...SANITIZE_OPTIONS, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment | null)
+    : null
+  // A document that is all frameset leaves nothing at all.
+  const fragment = sanitized ?? document.createDocumentFragment()
+  addTagClasses(fragment)
+  hardenSpaces(fragment)
+  return fragment
 }
 
 export type LinkAction = { kind: 'blank' | 'inPlace'; url: string } | null

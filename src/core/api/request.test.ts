@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage } from '@/platform'
 import { getServiceUrl, request, getRequestHeaders } from '.'
 import { auth, waitForToken } from '../auth'
@@ -216,11 +216,34 @@ describe('sign-in session', () => {
     expect(auth.pendingCheck).toBeNull()
   })
 
-  it('a record with an expiry but no token value relaunches the forbidden screen', async () => {
+  it('a record with an expiry but no token value is removed, then the forbidden screen is relaunched', async () => {
     storage.set(authInfoStorageKey(), { utoken: 'u', token: { expires: future() } })
     expect(await waitForToken()).toBe(false)
     expect(routes(stack)).toEqual(['pages/forbidden/forbidden'])
+    expect(storage.get(authInfoStorageKey())).toBeUndefined()
     await expect(getRequestHeaders(false)).resolves.not.toHaveProperty('token')
+  })
+
+  it.each([
+    ['the quota is full', () => Object.assign(new Error('full'), { name: 'QuotaExceededError' })],
+    ['writes are refused', () => Object.assign(new Error('denied'), { name: 'SecurityError' })],
+  ])('signs in for the running session when %s; a later successful write replaces the copy', (_name, error) => {
+    const write = vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw error()
+    })
+    try {
+      signIn('tok-mem')
+      expect(auth.isLogin()).toBe(true)
+      expect(auth._getToken()).toBe('tok-mem')
+      expect(appStore().hasLogin).toBe(true)
+    } finally {
+      write.mockRestore()
+    }
+    signIn('tok-saved')
+    expect(auth._getToken()).toBe('tok-saved')
+    auth.logout()
+    expect(auth.isLogin()).toBe(false)
+    expect(auth._getToken()).toBe('')
   })
 })
 

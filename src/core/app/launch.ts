@@ -6,7 +6,6 @@ import { sundry } from '../sundry'
 import { reLaunchHomePage } from '../sundry/navigation'
 import { NOT_NETWORK_PAGE } from '../constants'
 import { APP_VERSION, APP_VERSION_CODE } from '../config'
-import { throttle } from '../utils'
 import { derivePlatform, platformFlags } from './platform-flags'
 
 export const NAV_BAR_HEIGHT = 44
@@ -25,10 +24,14 @@ export function buildNavBarConfig(windowInfo: { statusBarHeight?: number; screen
   }
 }
 
+function isConnected(status: Partial<NetworkStatus>): boolean {
+  return status.isConnected ?? status.networkType !== 'none'
+}
+
 function handleNetworkStatus(status: Partial<NetworkStatus>): void {
   const store = appStore()
   const previous = store.networkConnected
-  const connected = status.isConnected ?? status.networkType !== 'none'
+  const connected = isConnected(status)
   store.commit('setNetworkConnected', connected)
   if (connected) {
     if (previous !== connected) void reLaunchHomePage()
@@ -37,7 +40,38 @@ function handleNetworkStatus(status: Partial<NetworkStatus>): void {
   }
 }
 
-export const networkStatusHandle = throttle(handleNetworkStatus, 500)
+export const NETWORK_THROTTLE_MS = 500
+let networkSource: Pick<typeof defaultNetwork, 'getNetworkType'> = defaultNetwork
+let windowEnds = -Infinity
+let recheck: ReturnType<typeof setTimeout> | null = null
+
+/**
+ * Throttled to one report per window, leading edge. A report dropped inside the window is not lost:
+ * when the window ends the current state is read once more and handled if it differs from the last
+ * one handled, so a short blip never leaves the app on the wrong screen.
+ */
+export function networkStatusHandle(status: Partial<NetworkStatus>): void {
+  const now = Date.now()
+  if (now < windowEnds) {
+    recheck ??= setTimeout(recheckNetwork, windowEnds - now)
+    return
+  }
+  windowEnds = now + NETWORK_THROTTLE_MS
+  handleNetworkStatus(status)
+}
+
+function recheckNetwork(): void {
+  recheck = null
+  void networkSource.getNetworkType().then(
+    ({ networkType }) => {
+      const status = { networkType }
+      if (isConnected(status) === appStore().networkConnected) return
+      windowEnds = Date.now() + NETWORK_THROTTLE_MS
+      handleNetworkStatus(status)
+    },
+    () => {},
+  )
+}
 
 /** The iOS shell fires an impact haptic for short vibrations. */
 export function impactStyle(type?: string): number {
@@ -80,6 +114,7 @@ export function launch(deps: LaunchDeps = {}): void {
   store.commit('setNavBarConfig', buildNavBarConfig(windowInfo))
   store.commit('setSource', 'app')
 
+  networkSource = net
   void net.getNetworkType().then((r) => networkStatusHandle({ networkType: r.networkType }))
   unsubscribeNetwork?.()
   unsubscribeNetwork = net.onStatusChange((s) => networkStatusHandle(s))

@@ -29,6 +29,9 @@ export function parseAuthInfo(v: unknown): AuthInfo {
   }
 }
 
+// The sign-in of this run when storage refused to keep it; a later successful write replaces it.
+let unsavedAuthInfo: AuthInfo | null = null
+
 export class auth {
   /**
    * The token check under way, if any. Requests that need the token wait for it to end instead of starting a
@@ -43,15 +46,17 @@ export class auth {
   static setAuthInfo(answer: unknown): void {
     const info = parseAuthInfo(answer)
     appStore().commit('setUtoken', info.utoken)
-    storage.set(auth.getAuthInfoStorageKey(), info)
+    unsavedAuthInfo = storage.set(auth.getAuthInfoStorageKey(), info) ? null : info
   }
 
   static getAuthInfo(): AuthInfo {
+    if (unsavedAuthInfo) return unsavedAuthInfo
     return parseAuthInfo(storage.get(auth.getAuthInfoStorageKey()))
   }
 
   static removeAuthInfo(): void {
     appStore().commit('setUtoken', '')
+    unsavedAuthInfo = null
     storage.remove(auth.getAuthInfoStorageKey())
   }
 
@@ -99,7 +104,9 @@ export async function waitForToken(): Promise<string | false> {
   while (auth.pendingCheck) await auth.pendingCheck
   const token = await auth.checkAuth()
   if (token === '') {
-    // A stored record that passes the expiry test but holds no token value.
+    // A stored record that passes the expiry test but holds no token value. It goes first, so the
+    // next launch starts signed out instead of jumping to the forbidden screen again.
+    auth.removeAuthInfo()
     forbidden()
     return false
   }

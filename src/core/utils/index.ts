@@ -86,12 +86,32 @@ export async function copyText(text: string, showTip = true, callback?: () => vo
 }
 
 const WEB_ADDRESS =
-  /^(?:https?:(?:\/\/)?)(?:[^\s@/]+@)?[A-Za-z0-9.-]+(?:\/[A-Za-z0-9_\-+~%./]*)?(?:\?[A-Za-z0-9_\-+=&;%@.]*)?(?:#[A-Za-z0-9_]*)?$/
-const WWW_ADDRESS = /(?:www\.|[^\s@/]+@)[A-Za-z0-9.-]+(?:\/[A-Za-z0-9_\-+~%./]*)?(?:\?[A-Za-z0-9_\-+=&;%@.]*)?(?:#[A-Za-z0-9_]*)?$/
+  /^(?:https?:(?:\/\/)?)(?:[^\s@/]+@)?[A-Za-z0-9.-]+(?:\/[A-Za-z0-9_\-+~%./]*)?(?:\?[A-Za-z0-9_\-+=&;%@.]*)?(?:#[A-Za-z0-9_]*)?$/i
+const WWW_ADDRESS = /^www\.[A-Za-z0-9.-]+(?:\/[A-Za-z0-9_\-+~%./]*)?(?:\?[A-Za-z0-9_\-+=&;%@.]*)?(?:#[A-Za-z0-9_]*)?$/i
+
+/** An absolute http(s) address as the browser reads it, or null. */
+function httpHref(text: string): string | null {
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The address to open for a text: an http(s) address as it is, a "www." address with "https://" in
+ * front; anything else (other schemes, text around an address) is no web address.
+ */
+export function webAddressOf(text: string): string | null {
+  if (!text) return null
+  if (WEB_ADDRESS.test(text)) return httpHref(text)
+  if (WWW_ADDRESS.test(text)) return httpHref('https://' + text)
+  return null
+}
 
 export function isWebAddress(url: string): boolean {
-  if (!url) return false
-  return WEB_ADDRESS.test(url) || WWW_ADDRESS.test(url)
+  return webAddressOf(url) !== null
 }
 
 /** Route of the in-app web view showing an address, with an optional title. */
@@ -99,14 +119,16 @@ export function webviewUrl(src: string, title?: string): string {
   return '/pages/common/webview?src=' + encodeURIComponent(src) + (title === undefined ? '' : '&title=' + encodeURIComponent(title))
 }
 
-/** Hands an address to the system; where the system cannot open it, the in-app web view shows it. */
+/** Hands an http(s) address to the system; where the system cannot open it, the in-app web view shows it. */
 export function openOutsideOrInApp(url: string): void {
-  if (!system.openURL(url)) navigateTo({ url: webviewUrl(url) }).catch(() => {})
+  const href = httpHref(url)
+  if (!href) return
+  if (!system.openURL(href)) navigateTo({ url: webviewUrl(href) }).catch(() => {})
 }
 
 export function openExternalUrl(url: string): void {
-  if (!url || !isWebAddress(url)) return
-  openOutsideOrInApp(url)
+  const href = webAddressOf(url)
+  if (href) openOutsideOrInApp(href)
 }
 
 export function adjustIosSoftInput(): void {
@@ -115,7 +137,7 @@ export function adjustIosSoftInput(): void {
 }
 
 /** Leading-edge throttle: calls inside the interval are dropped, not deferred. */
-export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number, now: () => number = Date.now) {
+export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number, now: () => number = () => Date.now()) {
   let last = -Infinity
   return (...args: A): R | undefined => {
     const t = now()

@@ -6,6 +6,7 @@ import {
   getFileType,
   getFileTypeByExtension,
   isWebAddress,
+  openExternalUrl,
   randomString,
   rgbToHex,
   throttle,
@@ -14,7 +15,7 @@ import {
 import { getCache, setCache, clearAllCache } from '../cache'
 import { sundry } from '../sundry'
 import { storage } from '@/platform'
-import { freshStack, routes, scriptedTransport } from '../test-kit'
+import { freshStack, ok, routedTransport, routes } from '../test-kit'
 import { RANDOM_ALPHABET } from '../security/signature'
 
 describe('formatters', () => {
@@ -77,11 +78,44 @@ describe('files and texts', () => {
     ['https://example.com/a/b?x=1&y=2#top', true],
     ['http:example.com', true],
     ['https://user@example.com/path', true],
-    ['see www.example.com/page', true],
+    ['www.example.com/page', true],
+    ['see www.example.com/page', false],
     ['javascript:alert(1)', false],
     ['https://example.com/<script>', false],
     ['', false],
   ])('isWebAddress(%s) = %s', (url, ok) => expect(isWebAddress(url)).toBe(ok))
+
+  // Every address an agreement or a link may carry: only http(s) and "www." ever reach the window.
+  it.each([
+    ['javascript:alert(1)', null],
+    ['JaVaScRiPt:alert(1)', null],
+    ['javascript:alert(1)//www.x.com', null],
+    ['javascript:alert(1)//user@x.com', null],
+    ['JAVASCRIPT:alert(1)//WWW.X.COM', null],
+    ['javascript&#58;alert(1)//www.x.com', null],
+    ['javascript&colon;alert(1)//www.x.com', null],
+    ['java\tscript:alert(1)//www.x.com', null],
+    [' javascript:alert(1)//www.x.com', null],
+    ['data:text/html,<script>alert(1)</script>//www.x.com', null],
+    ['data:text/html;base64,PHNjcmlwdD4=', null],
+    ['vbscript:msgbox(1)//www.x.com', null],
+    ['blob:https://x.com/0b6f-11', null],
+    ['file:///etc/passwd', null],
+    ['see www.x.com', null],
+    ['//www.x.com/a', null],
+    ['https://www.x.com/terms?a=1#top', 'https://www.x.com/terms?a=1#top'],
+    ['HTTPS://X.COM/A', 'https://x.com/A'],
+    ['http:x.com', 'http://x.com/'],
+    ['www.example.com/terms', 'https://www.example.com/terms'],
+  ])('openExternalUrl(%j) opens %j', (url, expected) => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => ({}) as Window)
+    try {
+      openExternalUrl(url)
+      expect(open.mock.calls.map((c) => c[0])).toEqual(expected ? [expected] : [])
+    } finally {
+      open.mockRestore()
+    }
+  })
 
   it('throttle drops calls inside the interval (leading edge)', () => {
     let t = 0
@@ -119,12 +153,7 @@ describe('cache and settings', () => {
 
   it('getSystemSetting caches for 1800 s, re-asks when forced or when the payload was null', async () => {
     freshStack()
-    const { sent } = scriptedTransport([
-      { statusCode: 200, data: { code: 0, data: { v: 1 } } },
-      { statusCode: 200, data: { code: 0, data: { v: 2 } } },
-      { statusCode: 200, data: { code: 0, data: null } },
-      { statusCode: 200, data: { code: 0, data: { v: 3 } } },
-    ])
+    const { calls: sent } = routedTransport({ 'setting/client': [ok({ v: 1 }), ok({ v: 2 })], 'setting/other': [ok(null), ok({ v: 3 })] })
     expect(await sundry.getSystemSetting('client')).toEqual({ v: 1 })
     expect(await sundry.getSystemClientSetting()).toEqual({ v: 1 })
     expect(sent).toHaveLength(1)
@@ -138,12 +167,10 @@ describe('cache and settings', () => {
 
   it('callers asking while a request for the same type runs share it; a failure is not kept', async () => {
     freshStack()
-    const { sent } = scriptedTransport([
-      { statusCode: 200, data: { code: 0, data: { v: 1 } } },
-      { statusCode: 200, data: { code: 0, data: { s: 1 } } },
-      { statusCode: 500, data: 'down' },
-      { statusCode: 200, data: { code: 0, data: { v: 2 } } },
-    ])
+    const { calls: sent } = routedTransport({
+      'setting/client': [ok({ v: 1 }), { status: 500, body: 'down' }, ok({ v: 2 })],
+      'setting/share': ok({ s: 1 }),
+    })
     const first = await Promise.all([
       sundry.getSystemClientSetting(),
       sundry.getSystemSetting('client'),

@@ -1,0 +1,259 @@
+// Faults that used to strand the user: each is produced by the service's fault control or by the
+// browser, and the user must end up somewhere they can go on from.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { BrowserContext } from 'playwright-core'
+import { openApp, serviceControl, type AppPage } from './harness'
+
+let app: AppPage | null = null
+
+beforeEach(async () => {
+  await serviceControl().control('POST', 'reset')
+})
+
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+
+let seq = 0
+const freshPhone = () => '135' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const route = (a: AppPage) => a.top.getAttribute('data-route')
+const textBox = (a: AppPage) => a.top.locator('textarea.session-input__text')
+
+async function ask(a: AppPage, question: string) {
+  await textBox(a).tap()
+  await textBox(a).fill(question)
+  await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+}
+
+async function signInThroughForm(a: AppPage, phone: string) {
+  await expect.poll(() => route(a)).toBe('pages/login/index')
+  const phoneField = a.top.getByPlaceholder('请输入手机号码')
+  await phoneField.waitFor({ state: 'visible' })
+  await a.top.locator('.van-checkbox__icon').tap()
+  await phoneField.fill(phone)
+  await a.top.locator('.login-screen__send').tap()
+  await expect.poll(() => a.toast()).toBe('验证码发送成功')
+  await a.top.getByPlaceholder('请输入验证码').pressSequentially(await a.service.sms(phone))
+}
+
+describe('network', () => {
+  it('a 0.3 s loss of the network mid-answer ends on the home screen, not on the no-network screen', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await a.top.locator('.session-agent').waitFor()
+    await a.service.control('POST', 'fault', { path: 'chat/conversation', eventDelayMs: 300 })
+    await ask(a, '玉米什么时候追肥？')
+    await a.top.locator('.session-round').waitFor()
+    await a.context.setOffline(true)
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(300) // the blip itself
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a), { timeout: 5000 }).toBe('pages/index/index')
+    expect(await a.page.locator('[data-route]').count()).toBe(1)
+  })
+})
+
+describe('stored sign-in', () => {
+  it('a record with an expiry but no token value goes to 禁止访问 once; the next start is signed out', async () => {
+    const expires = Math.floor(Date.now() / 1000) + 3600
+    app = await openApp({ storage: { 'authInfo:dev': { utoken: 'u-broken', token: { expires } } } })
+    const a = app
+    await expect.poll(() => route(a)).toBe('pages/forbidden/forbidden')
+    expect(await a.page.evaluate(() => localStorage.getItem('authInfo:dev'))).toBeNull()
+    await a.page.goto(a.service.url + '/')
+    await expect.poll(() => route(a)).toBe('pages/index/index')
+    await a.top.locator('.session-agent').waitFor()
+  })
+
+  const brokenStorage: [string, (context: BrowserContext) => Promise<unknown>][] = [
+    [
+      'every storage call throws',
+      (context) =>
+        context.addInitScript(() => {
+          for (const m of ['getItem', 'setItem', 'removeItem', 'key', 'clear'] as const) {
+            Object.defineProperty(Storage.prototype, m, {
+              value() {
+                throw new DOMException('storage is blocked', 'SecurityError')
+              },
+            })
+          }
+        }),
+    ],
+    [
+      'the quota is full',
+      (context) =>
+        context.addInitScript(() => {
+          Object.defineProperty(Storage.prototype, 'setItem', {
+            value() {
+              throw new DOMException('quota', 'QuotaExceededError')
+            },
+          })
+        }),
+    ],
+  ]
+  it.each(brokenStorage)('signing in works for the running session when %s', async (_name, breakStorage) => {
+    app = await openApp({ path: '/pages/user/index', beforeLoad: breakStorage })
+    const a = app
+    await a.top.getByText('登录/注册').tap()
+    await signInThroughForm(a, freshPhone())
+    await expect.poll(() => route(a)).toBe('pages/user/index')
+    await expect.poll(() => a.top.innerText()).toContain('已登录')
+    // a question needs the sign-in: it goes out, the login screen does not come back
+    await a.page.locator('.app-tabbar [role="tab"]').nth(0).tap()
+    await a.top.locator('.session-agent').waitFor()
+    await ask(a, '小麦条锈病怎么防治？')
+    await a.top.locator('.session-round .session-round__tools').waitFor({ timeout: 30000 })
+    expect(await route(a)).toBe('pages/index/index')
+  })
+})
+
+describe('agreement addresses opened outside the app', () => {
+  // What the window opener received; nothing is really opened.
+  const spyOpen = (context: BrowserContext) =>
+    context.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] }
+      w.__opened = []
+      window.open = (url?: string | URL) => {
+        w.__opened.push(String(url))
+        return {} as Window
+      }
+    })
+  const SENTINEL = 'https://www.example.com/privacy'
+  const rows: [string, string | null][] = [
+    ['javascript:window.__hit=1//www.x.com', null],
+    ['JaVaScRiPt:window.__hit=1//WWW.X.COM', null],
+    ['javascript&colon;window.__hit=1//www.x.com', null],
+    ['data:text/html,<script>parent.__hit=1</script>//www.x.com', null],
+    ['vbscript:msgbox(1)//www.x.com', null],
+    ['blob:https://www.x.com/0b6f', null],
+    ['file:///etc/passwd', null],
+    ['https://www.example.com/terms', 'https://www.example.com/terms'],
+    ['www.example.com/terms', 'https://www.example.com/terms'],
+  ]
+
+  it('only http(s) and "www." addresses reach the runtime open call', async () => {
+    const agreement = (uniqueId: string, type: string, url: string) =>
+      serviceControl().control('POST', 'agreements', { uniqueId, type, name: type, isCustom: false, url, openUrlType: 2, main: true })
+    await agreement('agr-privacy', 'privacy', SENTINEL)
+    app = await openApp({ path: '/pages/login/index', beforeLoad: spyOpen })
+    const a = app
+    for (const [url, expected] of rows) {
+      await agreement('agr-service', 'service', url)
+      await a.page.reload()
+      await expect.poll(() => route(a)).toBe('pages/login/index')
+      const links = a.top.locator('.login-screen__link')
+      await expect.poll(() => links.allInnerTexts()).toEqual(['《service》', '《privacy》'])
+      await links.nth(0).tap()
+      await links.nth(1).tap()
+      await expect.poll(() => a.page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), { message: url }).toEqual(
+        expected ? [expected, SENTINEL] : [SENTINEL],
+      )
+      expect(await route(a), url).toBe('pages/login/index')
+      expect(await a.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+    }
+  })
+})
+
+describe('pictures in answers', () => {
+  const OUTSIDE_HOST = 'pics.outside.test'
+  /** A 4 × 3 PNG for the one outside picture the user asks for. */
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAGElEQVR4nGNk+M/AwMDAxMDAwMDAwMAAABdwAQXtUmAAAAAASUVORK5CYII=',
+    'base64',
+  )
+  const answer = (a: AppPage) => a.top.locator('.session-round').last().locator('.session-round__markdown')
+  const outsideAsked = (a: AppPage) => a.foreignRequests.filter((u) => u.includes(OUTSIDE_HOST))
+
+  async function heldBack(a: AppPage) {
+    const placeholders = answer(a).locator('.markdown-image-placeholder')
+    await expect.poll(() => placeholders.count()).toBe(4)
+    for (const text of await placeholders.allInnerTexts()) expect(text).toContain(OUTSIDE_HOST)
+    // the CDN picture loads by itself
+    const own = answer(a).locator('img[src="/storage/samples/leaf.png"]')
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await a.page.waitForLoadState('networkidle')
+    expect(outsideAsked(a)).toEqual([])
+  }
+
+  it('while streaming and from history, outside pictures wait as placeholders; a tap loads one', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await a.context.route(`https://${OUTSIDE_HOST}/**`, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
+    await a.top.locator('.session-agent').waitFor()
+    await ask(a, '图片测试')
+    await a.top.locator('.session-round .session-round__tools').waitFor({ timeout: 30000 })
+    await heldBack(a)
+
+    // the same answer read back from history
+    await a.page.reload()
+    await a.top.locator('.session-round .session-round__tools').waitFor({ timeout: 30000 })
+    await heldBack(a)
+
+    // nested in a link: the tap loads the picture and does not follow the link
+    const second = answer(a).locator('.markdown-image-placeholder').nth(1)
+    await second.tap()
+    const loaded = answer(a).locator(`img[src="https://${OUTSIDE_HOST}/two.png"]`)
+    await expect.poll(() => loaded.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(outsideAsked(a)).toEqual([`https://${OUTSIDE_HOST}/two.png`])
+    expect(await answer(a).locator('.markdown-image-placeholder').count()).toBe(3)
+    expect(await route(a)).toBe('pages/index/index')
+    a.foreignRequests.length = 0 // asked for by the user
+  })
+})
+
+describe('rich text of the service documents', () => {
+  it('is sanitised once; classes keep the document own; outside fetches go; an in-place link replaces only this screen', async () => {
+    const service = serviceControl()
+    const here = new URL(service.url).origin
+    const content = [
+      '<p class="lead" title="<b>粗</b>">第一条 遵守农时。</p>',
+      `<p style="color: rgb(200, 0, 0); background: url(https://pics.outside.test/bg.png)">第二条 红字。</p>`,
+      '<p style="background-image: url(/storage/samples/leaf.png)">第三条 本站背景。</p>',
+      '<input type="image" src="https://pics.outside.test/button.png" alt="按钮">',
+      '<video poster="https://pics.outside.test/poster.png"></video>',
+      '<svg width="10" height="10"><image href="https://pics.outside.test/svg.png" width="10" height="10"></image></svg>',
+      '<table background="https://pics.outside.test/table.png"><tr><td>表格</td></tr></table>',
+      '<img src="/storage/samples/leaf.png" alt="叶片">',
+      `<p><a href="${here}/storage/samples/leaf.png">查看原图</a></p>`,
+      // mutation-XSS shapes: harmless only when the sanitised nodes are inserted as they are
+      '<svg></p><style><a id="</style><img src=1 onerror=window.__hit=1>">',
+      '<math><mtext><table><mglyph><style><img src=x onerror=window.__hit=2>',
+    ].join('')
+    await service.control('POST', 'agreements', { uniqueId: 'agr-service', type: 'service', name: '用户服务协议', title: '用户服务协议', isCustom: true, main: true, content })
+    app = await openApp({ path: '/pages/login/index' })
+    const a = app
+    const phone = a.top.getByPlaceholder('请输入手机号码')
+    await phone.fill('13800000009')
+    await a.top.locator('.login-screen__link').first().tap()
+    await expect.poll(() => route(a)).toBe('pages/common/agreement')
+    const doc = a.top.locator('.common-rich-text')
+    await expect.poll(() => doc.innerText()).toContain('第一条')
+
+    const lead = doc.locator('p').first()
+    expect(await lead.getAttribute('class')).toBe('lead p')
+    expect(await lead.getAttribute('title')).toBe('<b>粗</b>')
+    expect(await doc.locator('p').nth(1).getAttribute('style')).toBe('color: rgb(200, 0, 0); background: none')
+    expect(await doc.locator('p').nth(2).getAttribute('style')).toBe('background-image: url(/storage/samples/leaf.png)')
+    expect(await doc.locator('input').first().getAttribute('src')).toBeNull()
+    expect(await doc.locator('video').first().getAttribute('poster')).toBeNull()
+    expect(await doc.locator('svg image').first().getAttribute('href')).toBeNull()
+    expect(await doc.locator('table').first().getAttribute('background')).toBeNull()
+    const own = doc.locator('img[alt="叶片"]')
+    await expect.poll(() => own.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await a.page.waitForLoadState('networkidle')
+    expect(a.foreignRequests).toEqual([])
+    expect(await a.page.evaluate(() => (window as unknown as { __hit?: number }).__hit)).toBeUndefined()
+
+    await doc.getByText('查看原图').tap()
+    await expect.poll(() => route(a)).toBe('pages/common/webview')
+    expect(await a.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))).toEqual([
+      'pages/login/index',
+      'pages/common/webview',
+    ])
+    expect(new URL(a.page.url()).origin).toBe(here)
+    await a.page.goBack()
+    await expect.poll(() => route(a)).toBe('pages/login/index')
+    expect(await phone.inputValue()).toBe('13800000009')
+  })
+})

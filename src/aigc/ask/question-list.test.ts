@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest'
+import { isFinished, LATEST_TAB, listQuery, mergePage, RECOMMEND_TAB } from './question-list'
+
+describe('community list rules', () => {
+  it.each([
+    ['推荐', RECOMMEND_TAB, '', 1, { page: 1, limit: 50, isRecommend: 2 }],
+    ['最新', LATEST_TAB, '', 2, { page: 2, limit: 50 }],
+    ['a category', 5, '', 1, { page: 1, limit: 50, categoryId: 5 }],
+    ['a keyword keeps the category', 5, '玉米', 1, { page: 1, limit: 50, categoryId: 5, keyword: '玉米' }],
+    ['a keyword keeps 推荐', RECOMMEND_TAB, '施肥', 1, { page: 1, limit: 50, isRecommend: 2, keyword: '施肥' }],
+  ])('%s', (_name, selected, keyword, page, expected) => {
+    expect(listQuery(selected, keyword, page)).toEqual(expected)
+  })
+
+  it.each([
+    ['page 1 replaces', [1, 2], [3], 1, [3]],
+    ['a later page appends', [1, 2], [3], 2, [1, 2, 3]],
+    ['no items empty the list', [1, 2], [], 2, []],
+  ])('%s', (_name, list, items, page, expected) => {
+    expect(mergePage(list, items, page)).toEqual(expected)
+  })
+
+  it.each([
+    [50, 50, true],
+    [49, 50, false],
+    [0, 0, true],
+  ])('%d of %d finished: %s', (length, count, done) => expect(isFinished(length, count)).toBe(done))
+})
