@@ -16,9 +16,7 @@ let seq = 0
 const freshPhone = () => '135' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
 
 const rounds = (a: AppPage) => a.top.locator('.session-round')
-const lastRound = (a: AppPage) => rounds(a).last()
 const textBox = (a: AppPage) => a.top.getByRole('textbox').last()
-const list = (a: AppPage) => a.top.getByTestId('message-list')
 
 async function ask(a: AppPage, question: string) {
   await textBox(a).tap()
@@ -57,7 +55,7 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
     const failed = rounds(a).nth(1)
     const mark = failed.locator('.session-round__end')
     await expect.poll(() => mark.innerText(), { timeout: 20000 }).toContain(text)
-    await expect.poll(() => failed.locator('.session-typing').count()).toBe(0)
+    await expect.poll(() => failed.locator('.session-round__dots').count()).toBe(0)
     if (partial) {
       // What arrived stays, drawn as Markdown: the heading is a heading, not "##".
       await expect.poll(() => failed.locator('.markdown-view h2').count()).toBeGreaterThan(0)
@@ -66,6 +64,7 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
 
     await textBox(a).fill('草稿：明天问问追肥量')
     await a.screenshot(`failure-mark-${name}`)
+    await a.page.waitForTimeout(500) // a failure that comes at once is still inside the send's one-per-500 ms window
     await failed.getByRole('button', { name: '重试' }).tap()
     await answered(a, 3)
     expect(await rounds(a).nth(2).locator('.session-round__question').innerText()).toBe('玉米什么时候追肥？')
