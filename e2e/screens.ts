@@ -27,6 +27,12 @@ export const CLOSE = '[aria-label="关闭"]'
 export async function settled(app: AppPage): Promise<void> {
   await expect.poll(async () => (await app.top.innerText()).trim().length, { timeout: 10000 }).toBeGreaterThan(0)
   await expect.poll(() => app.page.locator('.van-toast--loading:visible, .van-loading:visible').count(), { timeout: 10000 }).toBe(0)
+  // A dialog that is still zooming in measures smaller than it is drawn.
+  await app.page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: 10000 },
+  )
 }
 
 /** Asks the home chat a question and waits for the full answer with its tool bar. */

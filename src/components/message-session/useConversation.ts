@@ -1,5 +1,5 @@
 // One conversation with one agent: history, sending, the streamed answer and the app-wide answer lock.
-import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import { computed, isReactive, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue'
 import { vibrateShort } from '@/platform'
 import { createSseClient, type SseClient, type SseMessage } from '@/platform/sse'
 import { getRequestHeaders, getServiceUrl, request } from '@/core/api'
@@ -58,6 +58,8 @@ export function useConversation(options: ConversationOptions) {
   const stream = deps.createStream()
 
   const list = shallowRef<ChatRound[]>([])
+  /** Counts changes made inside rounds (streamed events), which leave the list itself as it is. */
+  const roundChanges = ref(0)
   const sessionUniqueId = ref('')
   const sending = ref(false)
   let question = ''
@@ -231,7 +233,19 @@ export function useConversation(options: ConversationOptions) {
     if (result.sessionUniqueId) sessionUniqueId.value = result.sessionUniqueId
     pendingPhotoUrl = ''
     if (!result.applied) return
-    setList(result.list)
+    const { round, added } = result
+    if (added) {
+      setList([...list.value, reactive(added)])
+    } else if (round && !isReactive(round)) {
+      // The streaming round becomes reactive once; from then on each event redraws that round only.
+      const i = list.value.lastIndexOf(round)
+      if (i >= 0) {
+        const next = list.value.slice()
+        next[i] = reactive(round)
+        setList(next)
+      }
+    }
+    roundChanges.value++
     options.scrollToBottom()
   }
 
@@ -315,6 +329,7 @@ export function useConversation(options: ConversationOptions) {
 
   return {
     list,
+    roundChanges,
     setList,
     updateRound,
     sessionUniqueId,
