@@ -139,6 +139,17 @@ describe('the discover tab', () => {
     expect(await topRoute(a)).toBe('pages/scan/index')
   })
 
+  it('opens a past session from the drawer on the home tab', async () => {
+    const phone = freshPhone()
+    app = await openApp({ path: '/pages/scan/index', signedInAs: phone })
+    const a = app
+    const seeded = await a.service.control<{ items: { title: string }[] }>('POST', 'sessions', { phone, count: 3 })
+    await a.top.getByRole('button', { name: '历史会话' }).tap()
+    await a.page.getByRole('dialog', { name: '历史会话' }).getByText(seeded.items[1].title).tap()
+    await expect.poll(() => topRoute(a)).toBe('pages/index/index')
+    await expect.poll(() => a.top.locator('.session-round').first().innerText()).toContain(seeded.items[1].title.replace(/（.*$/, ''))
+  })
+
   it('names the video menu "推荐" when the service gives no name, and has none when the status fails', async () => {
     await serviceControl().control('POST', 'video/status', { name: '' })
     app = await openApp({ path: '/pages/scan/index' })
@@ -162,7 +173,11 @@ describe('the video feed', () => {
     await expect.poll(() => playing(a)).toEqual([115])
     expect((await requests(a, 'video/info/cursorList'))[0].query).toMatchObject({ queryLimit: '10', afterId: '0', shareVideoId: '115' })
     expect(await a.top.locator('.main-header__button[aria-label="历史会话"]').count()).toBe(0)
+    const tabBar = () => a.page.locator('.app-tabbar').evaluate((el) => getComputedStyle(el).backgroundColor)
+    await expect.poll(tabBar).toBe('rgb(20, 20, 20)')
     await a.screenshot('discover-feed-dark')
+    await a.top.locator('.main-header__menu', { hasText: '智能体' }).tap()
+    await expect.poll(tabBar).toBe('rgb(255, 255, 255)')
   })
 
   it('pages by cursor near the end, stops after a short page, wraps back, and keeps three players', async () => {
