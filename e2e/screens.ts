@@ -27,6 +27,12 @@ export const CLOSE = '[aria-label="关闭"]'
 export async function settled(app: AppPage): Promise<void> {
   await expect.poll(async () => (await app.top.innerText()).trim().length, { timeout: 10000 }).toBeGreaterThan(0)
   await expect.poll(() => app.page.locator('.van-toast--loading:visible, .van-loading:visible').count(), { timeout: 10000 }).toBe(0)
+  // A dialog that is still zooming in measures smaller than it is drawn.
+  await app.page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    null,
+    { timeout: 10000 },
+  )
 }
 
 /** Asks the home chat a question and waits for the full answer with its tool bar. */
@@ -167,10 +173,50 @@ export const SCREENS: ScreenCase[] = [
       await settled(app)
     },
   },
+  {
+    name: 'community list',
+    path: '/aigc/ask/index',
+    setup: async (app) => {
+      await app.top.locator('.ask-index__row').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'question detail',
+    path: '/aigc/ask/detail?id=1',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.comment-item').first().scrollIntoViewIfNeeded()
+      await settled(app)
+    },
+    rules: { body: ['.comment-item__content'] },
+  },
+  {
+    name: 'publish to the community',
+    path: '/pages/user/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      const seeded = await app.service.control<{ items: { messageId: number }[] }>('POST', 'sessions', { phone, count: 1 })
+      await app.page.goto(`${app.service.url}/aigc/ask/create?messageIdList=${seeded.items[0].messageId}`)
+      await app.top.locator('.ask-create__publish').waitFor()
+      await settled(app)
+      // The publishing hint shows for two seconds first.
+      await app.toastGone()
+    },
+  },
+  ...(['share', 'sharePoster'] as const).map(
+    (screen): ScreenCase => ({
+      name: 'shared conversation ' + screen,
+      setup: async (app, phone) => {
+        const share = await app.service.control<{ uniqueId: string }>('POST', 'community/share', { phone, rounds: 2, agentId: '8' })
+        await app.page.goto(`${app.service.url}/aigc/message/${screen}?id=${share.uniqueId}`)
+        await app.top.locator('.session-round').first().waitFor()
+        await settled(app)
+      },
+    }),
+  ),
   // Screens still under construction; each entry gets its proper setup when its screen lands.
   ...[
-    'aigc/ask/index',
-    'aigc/ask/create',
     'application/goods/detail',
     'application/order/index',
     'feature/setting/index',
