@@ -145,9 +145,11 @@ describe('the discover tab', () => {
     const a = app
     const seeded = await a.service.control<{ items: { title: string }[] }>('POST', 'sessions', { phone, count: 3 })
     await a.top.getByRole('button', { name: '历史会话' }).tap()
-    await a.page.getByRole('dialog', { name: '历史会话' }).getByText(seeded.items[1].title).tap()
+    await a.page.getByText(seeded.items[1].title, { exact: true }).tap()
     await expect.poll(() => topRoute(a)).toBe('pages/index/index')
-    await expect.poll(() => a.top.locator('.session-round').first().innerText()).toContain(seeded.items[1].title.replace(/（.*$/, ''))
+    // Opened on this tab by its address, the home tab is created by the switch and still gets the choice.
+    await expect.poll(() => a.top.locator('.session-round').count(), { timeout: 10000 }).toBe(1)
+    expect(await a.top.locator('.session-round').innerText()).toContain(seeded.items[1].title)
   })
 
   it('names the video menu "推荐" when the service gives no name, and has none when the status fails', async () => {

@@ -121,12 +121,20 @@ describe('the discover screen', () => {
     const stack = freshStack('/pages/scan/index')
     await mountDiscover()
     const heard: unknown[] = []
-    const off = bus.on('backHome', (p) => heard.push(p))
-    d.viewSession({ sessionUniqueId: 's-1', agentId: '7' })
-    off()
+    vi.useFakeTimers()
+    try {
+      const done = d.viewSession({ sessionUniqueId: 's-1', agentId: '7' })
+      await vi.advanceTimersByTimeAsync(120)
+      expect(routes(stack).at(-1)).toBe('pages/index/index')
+      // The home screen subscribes only as it loads; the choice waits for it.
+      const off = bus.on('backHome', (p) => heard.push(p))
+      await vi.advanceTimersByTimeAsync(60)
+      await done
+      off()
+    } finally {
+      vi.useRealTimers()
+    }
     expect(heard).toEqual([{ sessionUniqueId: 's-1', agentId: '7' }])
-    await flushPromises()
-    expect(routes(stack).at(-1)).toBe('pages/index/index')
   })
 
   it('shares the screen, or one video with its content from the service', async () => {

@@ -24,6 +24,9 @@ export interface DrawerHost {
 
 export type DiscoverTheme = 'light' | 'dark'
 
+const HOME_WAIT_MS = 5000
+const HOME_POLL_MS = 50
+
 /** What a video's share button hands the share-content request. */
 function sharedVideo(req?: ShareContentRequest): { id: number; desc: string } | null {
   const v = req?.from === 'button' ? req.target?.dataset?.video : undefined
@@ -89,9 +92,17 @@ export function useDiscover(header: Ref<DrawerHost | null>, feed: Ref<FeedHandle
     if (shareVideoId.value > 0) switchMenu(MENU_VIDEO)
   }
 
-  function viewSession(session: { sessionUniqueId: string; agentId: string | number }): void {
-    sundry.toHome()
-    bus.emit('backHome', { sessionUniqueId: session.sessionUniqueId, agentId: session.agentId })
+  /**
+   * The home tab may not exist yet (the app was opened on this tab by a link): it subscribes as it loads, so the
+   * event waits for a listener, for a few seconds at most.
+   */
+  async function viewSession(session: { sessionUniqueId: string; agentId: string | number }): Promise<void> {
+    const payload = { sessionUniqueId: session.sessionUniqueId, agentId: session.agentId }
+    await sundry.toHome()
+    for (let waited = 0; bus.listenerCount('backHome') === 0 && waited < HOME_WAIT_MS; waited += HOME_POLL_MS) {
+      await new Promise((r) => setTimeout(r, HOME_POLL_MS))
+    }
+    bus.emit('backHome', payload)
   }
 
   let alive = true
