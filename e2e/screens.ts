@@ -50,6 +50,13 @@ const answered = async (app: AppPage) => {
   await askAndWait(app, '玉米什么时候追肥？')
 }
 
+/** The sign-in screen with its strip and goods drawn. */
+async function signScreenReady(app: AppPage): Promise<void> {
+  await app.top.locator('.sign-week-card__day').first().waitFor()
+  await app.top.locator('.sign-goods-grid__item').first().waitFor()
+  await settled(app)
+}
+
 export const SCREENS: ScreenCase[] = [
   { name: 'home, signed out', held: CHAT_HELD, path: '/', setup: settled },
   { name: 'home, signed in', held: CHAT_HELD, path: '/', signedIn: true, setup: settled },
@@ -116,6 +123,56 @@ export const SCREENS: ScreenCase[] = [
   },
   { name: 'no network', path: '/pages/forbidden/notNetwork', setup: settled },
   { name: 'forbidden', path: '/pages/forbidden/forbidden', setup: settled },
+  { name: 'sign-in, signed out', path: '/application/sign/index', setup: signScreenReady },
+  { name: 'sign-in, signed in', path: '/application/sign/index', signedIn: true, setup: signScreenReady },
+  {
+    name: 'sign-in rule dialog',
+    path: '/application/sign/index',
+    setup: async (app) => {
+      await signScreenReady(app)
+      await app.top.getByRole('button', { name: '签到规则' }).tap()
+      await app.page.locator('.sign-screen__rule').waitFor()
+    },
+  },
+  {
+    name: 'sign record',
+    path: '/application/sign/record',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'points/signs', { phone, daysAgo: [1, 2, 3, 4, 5] })
+      await app.page.reload()
+      await app.top.locator('.sign-record__row').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'article list',
+    path: '/application/article/index?id=1',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.article-list-item').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'article detail',
+    path: '/application/article/detail?id=art101',
+    setup: async (app) => {
+      await app.top.locator('.common-rich-text p').first().waitFor()
+      await settled(app)
+    },
+    rules: { body: ['.common-rich-text p'] },
+  },
+  {
+    name: 'article web view',
+    path: '/application/article/index?id=1',
+    setup: async (app) => {
+      const src = app.service.url + '/storage/articles/weather-week.html'
+      await app.page.goto(app.service.url + '/application/article/webview?title=' + encodeURIComponent('本周天气农事提醒') + '&src=' + encodeURIComponent(src))
+      await app.page.frameLocator('[data-top-screen="true"] iframe').getByText('农事建议').waitFor()
+      await settled(app)
+    },
+  },
   {
     name: 'community list',
     path: '/aigc/ask/index',
@@ -160,9 +217,6 @@ export const SCREENS: ScreenCase[] = [
   ),
   // Screens still under construction; each entry gets its proper setup when its screen lands.
   ...[
-    'application/sign/index',
-    'application/sign/record',
-    'application/article/index',
     'application/goods/detail',
     'application/order/index',
     'feature/setting/index',
