@@ -1,8 +1,10 @@
 // One-shot faults armed by the test control for the next matching request.
 
 export interface StreamFault {
-  /** Close the connection abruptly after N events. */
+  /** Close the connection abruptly after N events (0: before the first). */
   breakAfter?: number
+  /** Close the connection abruptly after N answer (content) events, whatever reasoning came first. */
+  breakAfterAnswer?: number
   /** End the response cleanly after N events, without the done event. */
   endAfter?: number
   /** Event N (1-based) is sent as text that is not JSON, before the regular event N. */
@@ -57,6 +59,6 @@ export function answersDirectly(f: Fault): boolean {
 
 export function streamPart(f: Fault | undefined): StreamFault | undefined {
   if (!f) return undefined
-  const { breakAfter, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs } = f
-  return { breakAfter, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs }
+  const { breakAfter, breakAfterAnswer, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs } = f
+  return { breakAfter, breakAfterAnswer, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs }
 }

@@ -50,6 +50,8 @@ export interface StreamPlan {
   content: string
   references: Reference[]
   delayMs: number
+  /** Answer characters per event (8 unless given). */
+  pieceChars?: number
   fault?: StreamFault
 }
 
@@ -105,8 +107,11 @@ export async function writeAnswerStream(res: ServerResponse, plan: StreamPlan): 
   }
 
   let stopped: 'broken' | 'ended' | undefined
+  /** Events sent when the answer text starts, once it has. */
+  let answerFrom: number | undefined
   const stopAfter = async () => {
-    if (fault.breakAfter !== undefined && sent >= fault.breakAfter) {
+    const answerCut = fault.breakAfterAnswer !== undefined && answerFrom !== undefined && sent - answerFrom >= fault.breakAfterAnswer
+    if ((fault.breakAfter !== undefined && sent >= fault.breakAfter) || answerCut) {
       stopped = 'broken'
       await sleep(10)
       res.socket?.destroy()
@@ -135,6 +140,7 @@ export async function writeAnswerStream(res: ServerResponse, plan: StreamPlan): 
     return how
   }
 
+  if (fault.breakAfter === 0 && (await stopAfter())) return finish('broken')
   for (const piece of pieces(plan.reasoning, REASONING_PIECE)) {
     round.assistantMessage.reasoningContent += piece
     round.assistantMessage.reasoningTime = Math.max(1, Date.now() - started)
@@ -144,7 +150,8 @@ export async function writeAnswerStream(res: ServerResponse, plan: StreamPlan): 
     if (r !== true) return finish(stopped ?? 'aborted')
   }
   round.assistantMessage.referenceList = plan.references
-  for (const piece of pieces(plan.content, CONTENT_PIECE)) {
+  answerFrom = sent
+  for (const piece of pieces(plan.content, plan.pieceChars ?? CONTENT_PIECE)) {
     round.assistantMessage.content += piece
     const ev = base()
     ev.assistantMessage.content = piece

@@ -47,6 +47,19 @@ describe('answer stream', () => {
     expect(last.body.data.items.map((i: any) => i.id)).toEqual([...ids])
   })
 
+  it('streams an armed answer once, in pieces of the armed size, then the fixtures again', async () => {
+    const { token } = await h.login('13600000009')
+    const content = '## 长回答\n\n' + '小麦返青期要控旺促弱，'.repeat(40)
+    await h.control('POST', 'nextAnswer', { content, reasoning: '先想一想。', pieceChars: 50 })
+    const evs = events((await ask(token.value, '随便问问')).text)
+    const pieces = evs.map((e) => e.assistantMessage.content).filter(Boolean)
+    expect(pieces.join('')).toBe(content)
+    expect(pieces.slice(0, -1).every((p: string) => [...p].length === 50)).toBe(true)
+    expect(evs.map((e) => e.assistantMessage.reasoningContent).join('')).toBe('先想一想。')
+    const again = events((await ask(token.value, '随便问问')).text)
+    expect(again.map((e) => e.assistantMessage.content).join('')).not.toBe(content)
+  })
+
   it('continues the session it is given', async () => {
     const { token } = await h.login('13600000002')
     const first = events((await ask(token.value, '小麦条锈病怎么防治')).text)
@@ -99,10 +112,22 @@ describe('faults', () => {
     expect((await h.call('POST', 'aigc/setting/basic')).body.code).toBe(1001)
   })
 
-  it('breaks the stream after N events', async () => {
+  it.each([
+    ['after N events', { breakAfter: 3 }, (evs: Array<{ assistantMessage: { content: string } }>) => expect(evs).toHaveLength(3)],
+    ['before the first event', { breakAfter: 0 }, (evs: unknown[]) => expect(evs).toHaveLength(0)],
+    [
+      'after N answer events, whatever reasoning came first',
+      { breakAfterAnswer: 2 },
+      (evs: Array<{ assistantMessage: { content: string; reasoningContent: string } }>) => {
+        expect(evs.filter((e) => e.assistantMessage.content)).toHaveLength(2)
+        expect(evs.filter((e) => e.assistantMessage.reasoningContent).length).toBeGreaterThan(0)
+      },
+    ],
+  ])('breaks the stream %s', async (_name, fault, check) => {
     const { token } = await h.login('13600000010')
-    await h.control('POST', 'fault', { path: 'chat/conversation', breakAfter: 3 })
+    await h.control('POST', 'fault', { path: 'chat/conversation', ...fault })
     const res = await fetch(h.url + '/api/aigc/chat/conversation', streamInit(token.value, '玉米追肥'))
+    expect(res.status).toBe(200)
     const received: string[] = []
     await expect(
       (async () => {
@@ -115,9 +140,9 @@ describe('faults', () => {
         }
       })(),
     ).rejects.toThrow()
-    const evs = parseEvents(received.join(''))
-    expect(evs).toHaveLength(3)
-    expect(evs.every((d) => !JSON.parse(d).isDone)).toBe(true)
+    const evs = parseEvents(received.join('')).map((d) => JSON.parse(d))
+    expect(evs.every((e) => !e.isDone)).toBe(true)
+    check(evs)
   })
 
   it.each([

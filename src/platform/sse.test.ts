@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSseClient, type SseError, type SseMessage } from './sse'
+import { StreamError } from './errors'
 
 type Recorded = 'open' | 'finish' | SseMessage | { error: SseError }
 
@@ -166,5 +167,73 @@ describe('request and endings', () => {
       throw new Error('view failed')
     })
     expect(got).toEqual(['open', m('a'), m('b'), 'finish'])
+  })
+
+  it('a failure reaches the handler as a StreamError', async () => {
+    const [, , , last] = await run({ chunks: [bytes('data: a\n\ndata: b\n\n')], breakWith: 'reset' })
+    expect((last as { error: SseError }).error).toBeInstanceOf(StreamError)
+  })
+})
+
+describe('idle time-out', () => {
+  afterEach(() => vi.useRealTimers())
+
+  /** A stream whose chunks the test sends at the times it chooses. */
+  function liveStream() {
+    const queue: ((r: { done: boolean; value?: Uint8Array }) => void)[] = []
+    const waiting: Uint8Array[] = []
+    const fetch = async (_url: string, init: { signal: AbortSignal }) => ({
+      status: 200,
+      headers: new Headers({ 'content-type': 'text/event-stream' }),
+      body: {
+        getReader: () => ({
+          read: () =>
+            new Promise<{ done: boolean; value?: Uint8Array }>((resolve, reject) => {
+              init.signal.addEventListener('abort', () => reject(new Error('aborted')))
+              const next = waiting.shift()
+              if (next) resolve({ done: false, value: next })
+              else queue.push(resolve)
+            }),
+        }),
+      },
+      text: async () => '',
+    })
+    const send = (text: string) => {
+      const r = queue.shift()
+      if (r) r({ done: false, value: bytes(text) })
+      else waiting.push(bytes(text))
+    }
+    return { fetch, send }
+  }
+
+  it('ends in a time-out when no chunk arrives for the whole wait, each chunk starting the wait again', async () => {
+    vi.useFakeTimers()
+    const live = liveStream()
+    const out: Recorded[] = []
+    createSseClient({ fetch: live.fetch, timeout: 1000 }).start(
+      { url: 'x' },
+      { onOpen: () => out.push('open'), onMessage: (msg) => out.push(msg), onFinish: () => out.push('finish'), onError: (error) => out.push({ error }) },
+    )
+    await vi.advanceTimersByTimeAsync(10)
+    live.send('data: a\n\n')
+    await vi.advanceTimersByTimeAsync(900)
+    live.send('data: b\n\n')
+    await vi.advanceTimersByTimeAsync(900)
+    // 1800 ms after the start, but never 1000 ms without a chunk: still open.
+    expect(out).toEqual(['open', m('a'), m('b')])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(out).toEqual(['open', m('a'), m('b'), { error: expect.objectContaining({ errMsg: 'request:fail timeout', timeout: true, aborted: false }) }])
+    live.send('data: late\n\n')
+    await vi.advanceTimersByTimeAsync(10)
+    expect(out).toHaveLength(4)
+  })
+
+  it("the request's own time-out wins over the client's", async () => {
+    vi.useFakeTimers()
+    const live = liveStream()
+    const errors: SseError[] = []
+    createSseClient({ fetch: live.fetch, timeout: 60000 }).start({ url: 'x', timeout: 300 }, { onError: (e) => errors.push(e) })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(errors.map((e) => e.timeout)).toEqual([true])
   })
 })

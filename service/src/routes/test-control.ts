@@ -60,6 +60,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
             noContent: { type: 'boolean' },
             notJson: { type: 'boolean' },
             breakAfter: { type: 'integer', minimum: 0 },
+            breakAfterAnswer: { type: 'integer', minimum: 0 },
             endAfter: { type: 'integer', minimum: 0 },
             malformedAt: { type: 'integer', minimum: 1 },
             duplicate: { type: 'boolean' },
@@ -96,6 +97,26 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
     async (req) => {
       Object.assign(ctx.tunables, req.body)
       return { ...ctx.tunables }
+    },
+  )
+
+  app.post<{ Body: { content: string; reasoning?: string; pieceChars?: number } }>(
+    '/__test/nextAnswer',
+    {
+      schema: {
+        body: obj(
+          {
+            content: { type: 'string', minLength: 1, maxLength: 200000 },
+            reasoning: { type: 'string', maxLength: 20000 },
+            pieceChars: { type: 'integer', minimum: 1, maximum: 2000 },
+          },
+          ['content'],
+        ),
+      },
+    },
+    async (req) => {
+      ctx.nextAnswer = { content: req.body.content, reasoning: req.body.reasoning ?? '', pieceChars: req.body.pieceChars }
+      return { armed: true }
     },
   )
 

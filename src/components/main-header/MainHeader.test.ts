@@ -1,24 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('@/platform/feedback', async (orig) => ({ ...(await orig<typeof import('@/platform/feedback')>()), showToast: vi.fn() }))
-
-import { showToast } from '@/platform/feedback'
 import { storage } from '@/platform'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
-import { freshStack, routes, scriptedTransport } from '@/core/test-kit'
+import { fakeFeedback, freshStack, ok, routedTransport, routes } from '@/core/test-kit'
 import MainHeader from './MainHeader.vue'
 import { HOME_MENUS } from './menus'
 
 const stubs = { 'common-not-content': true }
 let stack: ReturnType<typeof freshStack>
+let fb: ReturnType<typeof fakeFeedback>
 
 beforeEach(() => {
   storage.clear()
   stack = freshStack()
-  scriptedTransport([])
-  vi.mocked(showToast).mockClear()
+  // Opening the drawer reads the user and the first page of sessions.
+  routedTransport({ 'user/info/current': ok(null), 'chat/session/list': ok(null) })
+  fb = fakeFeedback()
   appStore().commit('setModelReasoning', false)
   appStore().commit('setUtoken', '')
 })
@@ -37,7 +36,7 @@ describe('main-header', () => {
     await wrapper.find('[aria-label="历史会话"]').trigger('click')
     await flushPromises()
     expect(wrapper.find('.session-drawer__panel').exists()).toBe(drawer)
-    expect(vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)).toEqual(toast ? [toast] : [])
+    expect(fb.toasts).toEqual(toast ? [toast] : [])
     expect(routes(stack).at(-1)).toBe(top)
   })
 
@@ -49,7 +48,7 @@ describe('main-header', () => {
     const wrapper = mount(MainHeader, { props: { showRightButton: true }, global: { stubs } })
     await wrapper.find('[aria-label="新会话"]').trigger('click')
     expect(wrapper.emitted('rightButtonTap')?.length ?? 0).toBe(taps)
-    expect(vi.mocked(showToast)).toHaveBeenCalledTimes(toast)
+    expect(fb.toasts).toHaveLength(toast)
   })
 
   it('raises menuSwitch with the index, never for index 0', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitSpeechText, stripMarkdownForSpeech } from './speech-text'
+import { markdownToPlainText, splitSpeechText, stripMarkdownForSpeech } from './speech-text'
 
 describe('stripMarkdownForSpeech', () => {
   it.each([
@@ -43,5 +43,21 @@ describe('splitSpeechText', () => {
     const chunks = splitSpeechText(text, 150)
     expect(chunks.join('')).toBe(text)
     expect(chunks.every((c) => c.length <= 150)).toBe(true)
+  })
+})
+
+describe('markdownToPlainText', () => {
+  it.each([
+    ['headings and emphasis lose their marks, lines stay', '# 玉米追肥\n## 时间\n**大喇叭口期**追施*尿素*', '玉米追肥\n时间\n大喇叭口期追施尿素'],
+    ['numbers stay, bullets become dots', '1. 选种\n2. 催芽\n- 深翻\n  * 晒垡', '1. 选种\n2. 催芽\n• 深翻\n  • 晒垡'],
+    ['a table becomes rows of cells without its rule row', '| 时期 | 用量 |\n| --- | :---: |\n| 苗期 | 5 公斤 |', '时期  用量\n苗期  5 公斤'],
+    ['a table without outer pipes', '时期 | 用量\n--- | ---\n苗期 | 5', '时期  用量\n苗期  5'],
+    ['code keeps its text, fences go', '配比：\n```\nN:P:K = 15:15:15\n```', '配比：\nN:P:K = 15:15:15'],
+    ['links and pictures keep their text', '见[指南](https://a.example/g)与![叶片](x.png)', '见指南与叶片'],
+    ['quotes, rules and tags go', '> 注意天气\n\n---\n<b>及时</b>排水', '注意天气\n\n及时排水'],
+    ['a dash inside a line and a lone asterisk stay', '温度5-10度，3*4米', '温度5-10度，3*4米'],
+    ['empty', '', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(markdownToPlainText(input)).toBe(expected)
   })
 })

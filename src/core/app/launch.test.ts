@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, createStorage } from '@/platform'
 import { appStore, sanitizeState } from '../store'
 import { launch, networkStatusHandle, buildNavBarConfig, impactStyle } from './launch'
 import { derivePlatform } from './platform-flags'
-import { freshStack, routes, scriptedTransport } from '../test-kit'
+import { freshStack, ok, routedTransport, routes } from '../test-kit'
 import { authInfoStorageKey, STORAGE_KEYS } from '../constants'
 
 function fakeDevice(osName = 'android', runtimeKind = 'web') {
@@ -26,14 +26,18 @@ function fakeNetwork(type = 'wifi') {
   }
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-beforeEach(() => storage.clear())
-// Launch and network tests each start outside the network throttle window of the one before.
-const throttleGap = () => beforeEach(() => wait(520))
+// Each test runs on a fake clock a second after the one before, outside its network throttle window.
+let clock = Date.now()
+beforeEach(() => {
+  clock += 1000
+  vi.useFakeTimers({ now: clock })
+  storage.clear()
+})
+afterEach(() => vi.useRealTimers())
 
 describe('launch', () => {
-  throttleGap()
   it('restores the stored state, clears modelReasoning and recomputes platform, metrics and source', async () => {
     storage.set(STORAGE_KEYS.STATE, { ...sanitizeState({}), modelReasoning: true, appPlatform: 'old', source: 'x', utoken: 'u' })
     freshStack()
@@ -65,7 +69,7 @@ describe('launch', () => {
   it('confirms a stored sign-in and removes it when the service says false', async () => {
     storage.set(authInfoStorageKey(), { utoken: 'u-7', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 999 } })
     freshStack()
-    scriptedTransport([{ statusCode: 200, data: { code: 0, data: false } }])
+    routedTransport({ 'user/login/checkToken': ok(false) })
     launch({ device: fakeDevice() as never, network: fakeNetwork() as never })
     await wait(10)
     expect(storage.get(authInfoStorageKey())).toBeUndefined()
@@ -82,7 +86,6 @@ describe('launch', () => {
 })
 
 describe('network status handling', () => {
-  throttleGap()
   it('goes to the no-network screen on every loss and home once back; drops reports within 500 ms', async () => {
     const stack = freshStack('/aigc/agent/chat')
     appStore().commit('setNetworkConnected', true)

@@ -137,7 +137,7 @@ export function adjustIosSoftInput(): void {
 }
 
 /** Leading-edge throttle: calls inside the interval are dropped, not deferred. */
-export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number, now: () => number = Date.now) {
+export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: number, now: () => number = () => Date.now()) {
   let last = -Infinity
   return (...args: A): R | undefined => {
     const t = now()

@@ -15,7 +15,7 @@ import {
 import { getCache, setCache, clearAllCache } from '../cache'
 import { sundry } from '../sundry'
 import { storage } from '@/platform'
-import { freshStack, routes, scriptedTransport } from '../test-kit'
+import { freshStack, ok, routedTransport, routes } from '../test-kit'
 import { RANDOM_ALPHABET } from '../security/signature'
 
 describe('formatters', () => {
@@ -153,12 +153,7 @@ describe('cache and settings', () => {
 
   it('getSystemSetting caches for 1800 s, re-asks when forced or when the payload was null', async () => {
     freshStack()
-    const { sent } = scriptedTransport([
-      { statusCode: 200, data: { code: 0, data: { v: 1 } } },
-      { statusCode: 200, data: { code: 0, data: { v: 2 } } },
-      { statusCode: 200, data: { code: 0, data: null } },
-      { statusCode: 200, data: { code: 0, data: { v: 3 } } },
-    ])
+    const { calls: sent } = routedTransport({ 'setting/client': [ok({ v: 1 }), ok({ v: 2 })], 'setting/other': [ok(null), ok({ v: 3 })] })
     expect(await sundry.getSystemSetting('client')).toEqual({ v: 1 })
     expect(await sundry.getSystemClientSetting()).toEqual({ v: 1 })
     expect(sent).toHaveLength(1)
@@ -172,12 +167,10 @@ describe('cache and settings', () => {
 
   it('callers asking while a request for the same type runs share it; a failure is not kept', async () => {
     freshStack()
-    const { sent } = scriptedTransport([
-      { statusCode: 200, data: { code: 0, data: { v: 1 } } },
-      { statusCode: 200, data: { code: 0, data: { s: 1 } } },
-      { statusCode: 500, data: 'down' },
-      { statusCode: 200, data: { code: 0, data: { v: 2 } } },
-    ])
+    const { calls: sent } = routedTransport({
+      'setting/client': [ok({ v: 1 }), { status: 500, body: 'down' }, ok({ v: 2 })],
+      'setting/share': ok({ s: 1 }),
+    })
     const first = await Promise.all([
       sundry.getSystemClientSetting(),
       sundry.getSystemSetting('client'),
