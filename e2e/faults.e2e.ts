@@ -138,9 +138,9 @@ describe('a call that never answers', () => {
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await a.page.clock.install()
-    await a.top.getByRole('button', { name: '更多', exact: true }).tap()
+    await a.top.getByRole('button', { name: '添加图片', exact: true }).tap()
     const chooser = a.page.waitForEvent('filechooser')
-    await a.top.getByRole('button', { name: '图片' }).tap()
+    await a.top.getByRole('button', { name: '图片', exact: true }).tap()
     await (await chooser).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: PNG })
     await a.top.locator('.session-input__photo').waitFor()
     await a.service.control('POST', 'fault', { path: 'system/oss/qiniuUploadToken', ...HOLD })
