@@ -10,6 +10,7 @@ import type { Agent, ChatRound } from '@/core/chat/types'
 import { upload as defaultUpload, type UploadFile, type UploadResult } from '@/components/upload'
 import { voicePlayer } from '@/components/voice-player'
 import { mergeStreamEvent, normalizeHistoryItem, pendingRound } from '@/core/chat/merge'
+import { endOpenRound, retryOf, streamFailureMessage } from '@/core/chat/failure'
 
 export interface InputBarApi {
   getSessinInputHeight(): number | Promise<number>
@@ -36,8 +37,10 @@ export interface ConversationOptions {
   /** The past session the screen asks to show ('' for none). */
   givenSessionId: () => string
   input: () => InputBarApi | null | undefined
-  /** Called after the list changed and has been drawn. */
+  /** Called after the list changed and has been drawn; keeps to the bottom only while the reader is there. */
   scrollToBottom: () => void
+  /** Back to the bottom whatever the reader did (a new question, a loaded history). */
+  jumpToBottom?: () => void
   deps?: Partial<ConversationDeps>
 }
 
@@ -64,8 +67,11 @@ export function useConversation(options: ConversationOptions) {
   /** Bumped by every change the user makes to the list, so a late history answer does not undo it. */
   let listEpoch = 0
   let disposed = false
+  /** The user asked to stop the answer under way; its abort is not a failure. */
+  let stopping = false
 
   const agentId = computed(() => options.agent()?.uniqueId ?? '')
+  const jump = () => (options.jumpToBottom ?? options.scrollToBottom)()
 
   function setList(next: ChatRound[]): void {
     list.value = next
@@ -108,7 +114,7 @@ export function useConversation(options: ConversationOptions) {
     setList(rounds)
     const last = rounds[rounds.length - 1]
     if (last && typeof last.sessionUniqueId === 'string') sessionUniqueId.value = last.sessionUniqueId
-    options.scrollToBottom()
+    jump()
   }
 
   watch(
@@ -147,7 +153,7 @@ export function useConversation(options: ConversationOptions) {
   function appendPending(): void {
     listEpoch++
     setList([...list.value, pendingRound(question, pendingPhotoUrl)])
-    options.scrollToBottom()
+    jump()
   }
 
   async function sendContent(payload: { content: string; imageList?: UploadFile[] }): Promise<void> {
@@ -195,6 +201,8 @@ export function useConversation(options: ConversationOptions) {
       endRequest(false)
       return
     }
+    // Stopped while the headers were being built: nothing to start.
+    if (!sending.value) return
     const deepThinking = !!options.input()?.getCurrentSetting?.()?.deepThinking
     stream.start(
       {
@@ -213,7 +221,7 @@ export function useConversation(options: ConversationOptions) {
       {
         onMessage: onStreamMessage,
         onFinish: () => endRequest(true),
-        onError: () => endRequest(false),
+        onError: onStreamError,
       },
     )
     options.scrollToBottom()
@@ -239,6 +247,38 @@ export function useConversation(options: ConversationOptions) {
     }
     roundChanges.value++
     options.scrollToBottom()
+  }
+
+  /** The round keeps what arrived and says why it ended; the lock is released either way. */
+  function onStreamError(error: unknown): void {
+    const stopped = stopping
+    stopping = false
+    if (!disposed) setList(endOpenRound(list.value, stopped ? { stopped: true } : { message: streamFailureMessage(error) }))
+    endRequest(false)
+  }
+
+  /** The stop button: aborts the answer under way; the partial answer stays, marked as stopped. */
+  function stopAnswer(): void {
+    if (!sending.value) return
+    stopping = true
+    stream.stop()
+    // A request still getting its headers has no stream to abort yet: the lock goes at once all the same.
+    if (sending.value) {
+      stopping = false
+      setList(endOpenRound(list.value, { stopped: true }))
+      endRequest(false)
+    }
+  }
+
+  /** "重试": the same question and photo again, in the current session; the input's draft is left alone. */
+  async function retry(id: number): Promise<void> {
+    const round = list.value.find((r) => r.id === id)
+    if (!round || !mayStartSend()) return
+    const again = retryOf(round)
+    question = again.content
+    pendingPhotoUrl = again.photoUrl
+    appendPending()
+    await runSend()
   }
 
   // ---- sessions
@@ -297,6 +337,8 @@ export function useConversation(options: ConversationOptions) {
     agentId,
     sendContent,
     sendSuggested,
+    stopAnswer,
+    retry,
     openSession,
     onPlay,
     destroyInnerAudioContext,
