@@ -1,6 +1,7 @@
 // Upload of a local file to object storage: token from our service, then a multipart post to the region's host.
 import { hideLoading, http as defaultHttp, showLoading, showModal, type Http } from '@/platform'
 import { request } from '@/core/api'
+import { toastIfTimedOut } from '@/core/errors'
 import { UPLOAD_HOSTS } from '@/core/config'
 import { REQUEST_TIMEOUT } from '@/core/constants'
 import { formatByteSize, getFileName, getFileTypeByExtension, type FileCategory } from '@/core/utils'
@@ -131,6 +132,7 @@ export function upload(file: UploadFile, options: UploadOptions = {}, deps: Part
         token = isRecord(answer) && typeof answer.token === 'string' ? answer.token : ''
       } catch (e) {
         hideLoading()
+        toastIfTimedOut(e)
         throw e
       }
       if (!token) {

@@ -8,11 +8,11 @@ vi.mock('@/platform/feedback', async (orig) => ({
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 
-import { hideLoading, showLoading, showModal } from '@/platform/feedback'
+import { hideLoading, showLoading, showModal, showToast } from '@/platform/feedback'
 import { storage, type HttpResponse } from '@/platform'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
-import { freshStack, scriptedTransport } from '@/core/test-kit'
+import { freshStack, routedTransport, scriptedTransport } from '@/core/test-kit'
 import { upload, type UploadFile } from '.'
 
 const hosts = { ECN: 'http://up/z0', NCN: 'http://up/z1', SCN: 'http://up/z2', NA: 'http://up/na0', ASG: 'http://up/as0' }
@@ -107,6 +107,15 @@ describe('upload transfer', () => {
     { name: 'the token request fails', answer: { statusCode: 200, data: { code: 5000, message: '服务繁忙' } } },
     { name: 'the answer has no token', answer: { statusCode: 200, data: { code: 0, data: {} } } },
   ]
+  it('a token request that times out hides the indicator and says so', async () => {
+    routedTransport({ 'system/oss/qiniuUploadToken': { fail: 'timeout', timeout: true } })
+    const http = fakeHttp()
+    await expect(upload(photo(), {}, { http, hosts })).rejects.toBeTruthy()
+    expect(http.upload).not.toHaveBeenCalled()
+    expect(hideLoading).toHaveBeenCalled()
+    expect(showToast).toHaveBeenCalledWith({ title: '网络超时，请稍后重试', icon: 'none' })
+  })
+
   it.each(noToken)('$name: the indicator hides and nothing reaches the vendor', async ({ answer }) => {
     scriptedTransport([answer])
     const http = fakeHttp()
