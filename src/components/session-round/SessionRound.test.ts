@@ -9,9 +9,9 @@ vi.mock('@/core/utils', async (orig) => ({
   ...(await orig<typeof import('@/core/utils')>()),
   copyText: (t: string) => calls.copied.push(t),
 }))
-vi.mock('vant', async (orig) => ({
-  ...(await orig<typeof import('vant')>()),
-  showImagePreview: (o: unknown) => calls.previews.push(o),
+vi.mock('@/platform', async (orig) => ({
+  ...(await orig<typeof import('@/platform')>()),
+  previewImage: (o: unknown) => calls.previews.push(o),
 }))
 
 import SessionRound from './SessionRound.vue'
@@ -121,7 +121,7 @@ describe('session-round', () => {
     await w.find('.session-round__bubble').trigger('click')
     await w.find('.session-round__photo').trigger('click')
     expect(w.emitted('onCheckChange')).toHaveLength(4)
-    expect(calls.previews).toEqual([expect.objectContaining({ images: ['/storage/p.jpg'], startPosition: 0 })])
+    expect(calls.previews).toEqual([{ urls: ['/storage/p.jpg'] }])
   })
 
   it('a loaded photo reports the height change', async () => {

@@ -117,6 +117,37 @@ describe('the home agent and the viewed session', () => {
     expect(home.viewedSessionId.value).toBe('s-9')
   })
 
+  /** A transport whose answers the test gives by hand, in order. */
+  function heldTransport() {
+    const held: ((v: HttpResponse) => void)[] = []
+    setTransport({
+      isSupported: true,
+      request: vi.fn(() => new Promise<HttpResponse>((r) => held.push(r))),
+      upload: vi.fn(),
+      download: vi.fn(),
+    } as never)
+    return (data: unknown) => held.shift()!({ statusCode: 200, headers: {}, data } as HttpResponse)
+  }
+  const knownAgent = (data: unknown) => storage.set('cache:dev:chat:agent:default', { storageTime: 1, expireTime: 0, data })
+
+  it.each([
+    { name: 'takes a changed answer', known: { uniqueId: '1', name: '旧名字' }, answer: { code: 0, data: defaultAgent }, after: defaultAgent, same: false },
+    { name: 'keeps the drawn agent when the answer is the same', known: defaultAgent, answer: { code: 0, data: defaultAgent }, after: defaultAgent, same: true },
+    { name: 'keeps the drawn agent when the refresh fails', known: defaultAgent, answer: { code: 50000, message: '服务忙' }, after: defaultAgent, same: true },
+  ])('draws the last known default agent before the service answers, then $name', async ({ known, answer, after, same }) => {
+    knownAgent(known)
+    const give = heldTransport()
+    await mountHome()
+    const drawn = home.agent.value
+    expect(drawn).toEqual(known)
+    give(answer)
+    await flushPromises()
+    expect(home.agent.value).toEqual(after)
+    // The same object means the controller sees no change and loads nothing again.
+    expect(home.agent.value === drawn).toBe(same)
+    expect(storage.get<{ data: unknown }>('cache:dev:chat:agent:default')?.data).toEqual(answer.code === 0 ? answer.data : known)
+  })
+
   it('keeps its agent when that agent cannot be loaded, and still shows the session', async () => {
     routes['GET aigc/chat/agent/7'] = { statusCode: 200, data: { code: 40004, message: '智能体不存在' } }
     await mountHome()
