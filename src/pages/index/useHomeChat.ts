@@ -6,12 +6,8 @@ import { sundry } from '@/core/sundry'
 import { adjustIosSoftInput } from '@/core/utils'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import type { Agent } from '@/core/chat/types'
-import {
-  fetchAgent,
-  shareButtonContent,
-  type SessionControllerApi,
-  type ShareRequest,
-} from '@/components/message-session/chat-screen'
+import { getAgent, getDefaultAgent } from '@/core/chat/api'
+import { shareButtonContent, type SessionControllerApi, type ShareRequest } from '@/components/message-session/chat-screen'
 import { useSignInRebuild } from '@/components/message-session/useSignInRebuild'
 
 export interface SessionDrawerHost {
@@ -43,7 +39,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   async function loadDefaultAgent(): Promise<void> {
     const gen = generation()
     try {
-      const a = await fetchAgent('chat/agent/default', false)
+      const a = await getDefaultAgent()
       if (a && gen === generation()) agent.value = a
     } catch {
       // The home agent stays empty; the API client has shown its toast.
@@ -64,7 +60,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
     const gen = generation()
     if (target.agentId !== undefined && target.agentId !== null && target.agentId !== '') {
       try {
-        const a = await fetchAgent('chat/agent/' + encodeURIComponent(String(target.agentId)), false)
+        const a = await getAgent(String(target.agentId))
         if (a && gen === generation()) agent.value = a
       } catch {
         // The agent stays as it was.
