@@ -235,6 +235,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       ctx.faults.clear()
       ctx.verifier.reset()
       ctx.requests.length = 0
+      ctx.nextAnswer = undefined
       Object.assign(ctx.tunables, DEFAULT_TUNABLES)
       persister?.touch()
     })

@@ -17,6 +17,9 @@ import {
   type SseRequest,
 } from '@/platform'
 import { SERVICES } from './api'
+import { computed } from 'vue'
+import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
+import type { ScreenContext } from '@/platform/navigation/lifecycle'
 
 const stub = () => Promise.resolve({ default: { render: () => null } })
 
@@ -37,6 +40,21 @@ export function freshStack(start = '/') {
   const stack = installScreens(TEST_ROUTES, { location: { pathname, search: search ? '?' + search : '' } })
   stack.start()
   return stack
+}
+
+/**
+ * A screen component mounted on its own, as its frame would host it: the stack opens `url` (its route is added
+ * to the test routes), and `provide` goes into the mount's `global.provide`. `entry.channel` is the opener's channel.
+ */
+export function screenAt(url: string, extraRoutes: string[] = []) {
+  const [pathname, search = ''] = url.split('?')
+  const route = pathname.replace(/^\/+/, '')
+  const defs: RouteDef[] = [...TEST_ROUTES, ...[route, ...extraRoutes].map((path) => ({ path, component: stub }))]
+  const stack = installScreens(defs, { location: { pathname: '/' + route, search: search ? '?' + search : '' } })
+  stack.start()
+  const entry = stack.top.value!
+  const context: ScreenContext = { entry, isTop: computed(() => true), isShown: computed(() => true) }
+  return { stack, entry, provide: { [SCREEN_CONTEXT as symbol]: context } }
 }
 
 export const routes = (stack: ReturnType<typeof freshStack>) => stack.getCurrentPages().map((p) => p.route)
@@ -268,6 +286,7 @@ export function fakeStreams() {
     body: (i = -1) => calls.at(i)!.req.body as Record<string, unknown>,
     emit: (data: Record<string, unknown>) => last().handlers.onMessage?.({ data: JSON.stringify(data) }),
     finish: () => last().handlers.onFinish?.(),
-    fail: (errMsg = 'request:fail network reset') => last().handlers.onError?.({ errMsg }),
+    /** Ends the latest stream in a failure; `data` is the body of an answer that was not a stream. */
+    fail: (data?: unknown) => last().handlers.onError?.(data === undefined ? { errMsg: 'request:fail network reset' } : { errMsg: 'request:fail status 200', data }),
   }
 }

@@ -9,3 +9,15 @@ export function cancelFrame(id: number): void {
   if (typeof cancelAnimationFrame === 'function') cancelAnimationFrame(id)
   clearTimeout(id as unknown as ReturnType<typeof setTimeout>)
 }
+
+/** Runs `cb` once the next frame has been painted (a frame, then a task after it). */
+export function afterNextPaint(cb: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const frame = nextFrame(() => {
+    timer = setTimeout(cb, 0)
+  })
+  return () => {
+    cancelFrame(frame)
+    if (timer !== null) clearTimeout(timer)
+  }
+}

@@ -19,8 +19,8 @@ const vendorCalls = () => t.callsTo(UPLOAD_HOSTS.ECN)
 
 const InputStub = defineComponent({
   name: 'SessionInput',
-  props: ['shareMode', 'isTabBarPage', 'agent', 'draftScope'],
-  emits: ['heighChange', 'disabledScroll', 'enableScroll', 'sendContent'],
+  props: ['shareMode', 'isTabBarPage', 'agent', 'draftScope', 'answering'],
+  emits: ['heighChange', 'disabledScroll', 'enableScroll', 'sendContent', 'stopAnswer'],
   setup(_p, { expose }) {
     const api = { getSessinInputHeight: () => 80, getCurrentSetting: () => ({ deepThinking: true }), resetContent: vi.fn() }
     expose(api)
@@ -30,7 +30,7 @@ const InputStub = defineComponent({
 const RoundStub = defineComponent({
   name: 'SessionRound',
   props: ['round', 'shareMode', 'shareEnabled', 'readonly'],
-  emits: ['onFeedback', 'onShare', 'onCheckChange', 'heighChange', 'onPlay'],
+  emits: ['onFeedback', 'onShare', 'onCheckChange', 'heighChange', 'onPlay', 'onRetry'],
   setup: (p) => () => h('div', { class: 'round-stub', 'data-id': (p.round as ChatRound).id }, (p.round as ChatRound).assistantMessage.content),
 })
 
@@ -79,6 +79,7 @@ beforeEach(() => {
     'GET chat/message/lastNotClose/a1': ok({ items: [] }),
     'GET setting/client': ok({ messageShareSupportChannelConfig: { web: ['community'] }, messageFeedbackTypeList: ['不准确'] }),
     'GET system/oss/qiniuUploadToken': ok({ token: 'up-1' }),
+    'blob:*': { status: 200, body: 'x' },
     [UPLOAD_HOSTS.ECN]: { status: 200, body: { domain: 'http://cdn/storage/', key: 'uploads/leaf.jpg' } },
   })
   fb = fakeFeedback()
@@ -153,25 +154,60 @@ describe('a new conversation', () => {
   it('a failed upload sends nothing: no round, the input keeps its content', async () => {
     t.route(UPLOAD_HOSTS.ECN, { status: 500, body: '' })
     await mountSession()
-    await ask('叶片有斑点', [{ path: 'blob:x', name: 'leaf.jpg', size: 10, blob: new Blob(['x']) }])
+    await ask('叶片有斑点', [{ path: 'blob:x', name: 'leaf.jpg', size: 10 }])
     expect(rounds()).toHaveLength(0)
     expect(stream.calls).toHaveLength(0)
     expect(resetContent()).not.toHaveBeenCalled()
     expect(appStore().modelReasoning).toBe(false)
   })
 
-  it('a stream error before any event keeps the pending round and frees the input at once', async () => {
+  it('a stream error before any event marks the pending round interrupted and frees the input at once', async () => {
     await mountSession()
     await ask('土壤板结')
     stream.fail()
     await nextTick()
     expect(appStore().modelReasoning).toBe(false)
-    expect(roundData()[0]).toMatchObject({ isThinking: true, assistantMessage: { content: '' } })
+    expect(roundData()[0]).toMatchObject({ isThinking: false, errorCode: 'INTERRUPTED', assistantMessage: { content: '' } })
     expect(fb.vibrations).toEqual([])
     expect(fb.toasts).toEqual([])
     later()
     await ask('再试一次')
     expect(stream.calls).toHaveLength(2)
+  })
+
+  it('stop keeps what arrived marked stopped, releases the lock at once, and the next question goes', async () => {
+    await mountSession()
+    await ask('玉米追肥')
+    stream.emit({ messageId: 9, sessionUniqueId: 's1', assistantMessage: { reasoningContent: '想想', content: '' } })
+    expect(input().props('answering')).toBe(true)
+    input().vm.$emit('stopAnswer')
+    await nextTick()
+    expect(stream.calls[0].stopped).toBe(true)
+    expect(appStore().modelReasoning).toBe(false)
+    expect(input().props('answering')).toBe(false)
+    expect(roundData()[0]).toMatchObject({ id: 9, errorCode: 'STOPPED', isThinking: false, assistantMessage: { reasoningContent: '想想' } })
+    later()
+    await ask('再问一个')
+    expect(stream.calls).toHaveLength(2)
+    expect(conversationBody().sessionUniqueId).toBe('s1')
+  })
+
+  it("a failure shows the service's message; 重试 sends the same question and photo in the same session, input untouched", async () => {
+    await mountSession()
+    await ask('叶子发黄', [{ path: 'blob:leaf', name: 'leaf.jpg', size: 10 }])
+    stream.emit({ messageId: 11, sessionUniqueId: 's2', assistantMessage: { content: '## 可能' } })
+    stream.fail({ code: 500, message: '服务繁忙，请稍后再试' })
+    await nextTick()
+    expect(roundData()[0]).toMatchObject({ errorCode: 'INTERRUPTED', errorMessage: '服务繁忙，请稍后再试', assistantMessage: { content: '## 可能' } })
+    expect(resetContent()).toHaveBeenCalledTimes(1)
+    later()
+    rounds()[0].vm.$emit('onRetry', 11)
+    await flushPromises()
+    expect(stream.calls).toHaveLength(2)
+    expect(conversationBody()).toMatchObject({ content: '叶子发黄', image: 'http://cdn/storage/uploads/leaf.jpg', sessionUniqueId: 's2' })
+    expect(vendorCalls()).toHaveLength(1)
+    expect(resetContent()).toHaveBeenCalledTimes(1)
+    expect(roundData().map((r) => r.userMessage.content)).toEqual(['叶子发黄', '叶子发黄'])
   })
 
   it('removing the controller while an answer streams aborts it and releases the lock', async () => {

@@ -1,5 +1,5 @@
 // One conversation with one agent: history, sending, the streamed answer and the app-wide answer lock.
-import { computed, onBeforeUnmount, ref, shallowRef, watch } from 'vue'
+import { computed, isReactive, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue'
 import { streams, vibrateShort, type SseMessage } from '@/platform'
 import { answerStreamRequest, closeSession, getOpenSessionHistory, getSessionHistory } from '@/core/chat/api'
 import { auth } from '@/core/auth'
@@ -9,6 +9,7 @@ import type { Agent, ChatRound } from '@/core/chat/types'
 import { upload, type UploadFile } from '@/components/upload'
 import { voicePlayer } from '@/components/voice-player'
 import { mergeStreamEvent, pendingRound } from '@/core/chat/merge'
+import { endOpenRound, retryOf, streamFailureMessage } from '@/core/chat/failure'
 
 export interface InputBarApi {
   getSessinInputHeight(): number | Promise<number>
@@ -29,8 +30,10 @@ export interface ConversationOptions {
   /** The past session the screen asks to show ('' for none). */
   givenSessionId: () => string
   input: () => InputBarApi | null | undefined
-  /** Called after the list changed and has been drawn. */
+  /** Called after the list changed and has been drawn; keeps to the bottom only while the reader is there. */
   scrollToBottom: () => void
+  /** Back to the bottom whatever the reader did (a new question, a loaded history). */
+  jumpToBottom?: () => void
 }
 
 const player: ReadAloud = voicePlayer
@@ -42,6 +45,8 @@ export function useConversation(options: ConversationOptions) {
   const stream = streams.create()
 
   const list = shallowRef<ChatRound[]>([])
+  /** Counts changes made inside rounds (streamed events), which leave the list itself as it is. */
+  const roundChanges = ref(0)
   const sessionUniqueId = ref('')
   const sending = ref(false)
   let question = ''
@@ -49,8 +54,11 @@ export function useConversation(options: ConversationOptions) {
   /** Bumped by every change the user makes to the list, so a late history answer does not undo it. */
   let listEpoch = 0
   let disposed = false
+  /** The user asked to stop the answer under way; its abort is not a failure. */
+  let stopping = false
 
   const agentId = computed(() => options.agent()?.uniqueId ?? '')
+  const jump = () => (options.jumpToBottom ?? options.scrollToBottom)()
 
   function setList(next: ChatRound[]): void {
     list.value = next
@@ -89,7 +97,7 @@ export function useConversation(options: ConversationOptions) {
     setList(rounds)
     const last = rounds[rounds.length - 1]
     if (last && typeof last.sessionUniqueId === 'string') sessionUniqueId.value = last.sessionUniqueId
-    options.scrollToBottom()
+    jump()
   }
 
   watch(
@@ -128,7 +136,7 @@ export function useConversation(options: ConversationOptions) {
   function appendPending(): void {
     listEpoch++
     setList([...list.value, pendingRound(question, pendingPhotoUrl)])
-    options.scrollToBottom()
+    jump()
   }
 
   async function sendContent(payload: { content: string; imageList?: UploadFile[] }): Promise<void> {
@@ -184,10 +192,12 @@ export function useConversation(options: ConversationOptions) {
       endRequest(false)
       return
     }
+    // Stopped while the headers were being built: nothing to start.
+    if (!sending.value) return
     stream.start(req, {
       onMessage: onStreamMessage,
       onFinish: () => endRequest(true),
-      onError: () => endRequest(false),
+      onError: onStreamError,
     })
     options.scrollToBottom()
   }
@@ -198,8 +208,52 @@ export function useConversation(options: ConversationOptions) {
     if (result.sessionUniqueId) sessionUniqueId.value = result.sessionUniqueId
     pendingPhotoUrl = ''
     if (!result.applied) return
-    setList(result.list)
+    const { round, added } = result
+    if (added) {
+      setList([...list.value, reactive(added)])
+    } else if (round && !isReactive(round)) {
+      // The streaming round becomes reactive once; from then on each event redraws that round only.
+      const i = list.value.lastIndexOf(round)
+      if (i >= 0) {
+        const next = list.value.slice()
+        next[i] = reactive(round)
+        setList(next)
+      }
+    }
+    roundChanges.value++
     options.scrollToBottom()
+  }
+
+  /** The round keeps what arrived and says why it ended; the lock is released either way. */
+  function onStreamError(error: unknown): void {
+    const stopped = stopping
+    stopping = false
+    if (!disposed) setList(endOpenRound(list.value, stopped ? { stopped: true } : { message: streamFailureMessage(error) }))
+    endRequest(false)
+  }
+
+  /** The stop button: aborts the answer under way; the partial answer stays, marked as stopped. */
+  function stopAnswer(): void {
+    if (!sending.value) return
+    stopping = true
+    stream.stop()
+    // A request still getting its headers has no stream to abort yet: the lock goes at once all the same.
+    if (sending.value) {
+      stopping = false
+      setList(endOpenRound(list.value, { stopped: true }))
+      endRequest(false)
+    }
+  }
+
+  /** "重试": the same question and photo again, in the current session; the input's draft is left alone. */
+  async function retry(id: number): Promise<void> {
+    const round = list.value.find((r) => r.id === id)
+    if (!round || !mayStartSend()) return
+    const again = retryOf(round)
+    question = again.content
+    pendingPhotoUrl = again.photoUrl
+    appendPending()
+    await runSend()
   }
 
   // ---- sessions
@@ -250,6 +304,7 @@ export function useConversation(options: ConversationOptions) {
 
   return {
     list,
+    roundChanges,
     setList,
     updateRound,
     sessionUniqueId,
@@ -257,6 +312,8 @@ export function useConversation(options: ConversationOptions) {
     agentId,
     sendContent,
     sendSuggested,
+    stopAnswer,
+    retry,
     openSession,
     onPlay,
     destroyInnerAudioContext,
