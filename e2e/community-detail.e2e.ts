@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage } from './harness'
+import { dialog, freshPhone, injected, recorded, scrollToEnd } from './community-kit'
 
 let app: AppPage | null = null
 beforeEach(() => serviceControl().control('POST', 'reset'))
@@ -8,24 +9,9 @@ afterEach(async () => {
   app = null
 })
 
-let phoneSeq = 0
-const freshPhone = () => '136' + String(Date.now() % 1e5).padStart(5, '0') + String(phoneSeq++ % 1000).padStart(3, '0')
-
-interface Recorded {
-  method: string
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown>
-}
-const recorded = async (a: AppPage, path: string) =>
-  (await a.service.control<{ items: Recorded[] }>('GET', `requests?limit=200&path=${encodeURIComponent(path)}`)).items
-
 const comments = (a: AppPage) => a.top.locator('.comment-item')
 const replies = (el: ReturnType<AppPage['top']['locator']>) => el.locator('.comment-item__reply-row')
-const dialog = (a: AppPage) => a.page.locator('.van-dialog:visible')
 const toastReads = (a: AppPage, text: string) => expect.poll(() => a.toast()).toBe(text)
-const scrollToEnd = (a: AppPage) => a.top.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-const injected = (a: AppPage) => a.page.evaluate(() => (window as unknown as { __injected?: unknown }).__injected)
 
 async function seedQuestion(body: Record<string, unknown>): Promise<number> {
   const r = await serviceControl().control<{ ids: number[] }>('POST', 'community/questions', body)
@@ -109,12 +95,14 @@ describe('question detail', () => {
     await toastReads(a, '删除成功')
     await expect.poll(() => replies(comments(a).first()).count()).toBe(0)
 
+    await a.toastGone()
     await a.top.getByText('说说你的观点...').tap()
     const box = a.page.locator('.ask-comment-box__input')
     await box.waitFor({ state: 'visible' })
     await expect.poll(() => box.evaluate((el) => el === document.activeElement)).toBe(true)
     expect(await box.getAttribute('maxlength')).toBe('100')
     await box.fill('返青水要等地温回升再浇')
+    await expect.poll(() => a.page.locator('.ask-comment-box').evaluate((el) => el.getAnimations().length)).toBe(0)
     await a.screenshot('community-writing-box')
     await a.page.getByRole('button', { name: '发送' }).tap()
     await toastReads(a, '评论成功')

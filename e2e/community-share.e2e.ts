@@ -2,6 +2,8 @@ import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage } from './harness'
+import { dialog, freshPhone, recorded } from './community-kit'
+import { askAndWait } from './screens'
 
 let app: AppPage | null = null
 beforeEach(async () => {
@@ -14,36 +16,8 @@ afterEach(async () => {
   await serviceControl().control('POST', 'options', { streamDelayMs: 20 })
 })
 
-let phoneSeq = 0
-const freshPhone = () => '135' + String(Date.now() % 1e5).padStart(5, '0') + String(phoneSeq++ % 1000).padStart(3, '0')
-
-interface Recorded {
-  method: string
-  path: string
-  query: Record<string, string>
-  body: Record<string, unknown>
-}
-const recorded = async (a: AppPage, path: string) =>
-  (await a.service.control<{ items: Recorded[] }>('GET', `requests?limit=200&path=${encodeURIComponent(path)}`)).items
-const dialog = (a: AppPage) => a.page.locator('.van-dialog:visible')
 const route = (a: AppPage) => a.top.getAttribute('data-route')
 const toastReads = (a: AppPage, text: string) => expect.poll(() => a.toast()).toBe(text)
-
-/** Asks a question on the home chat and waits until its answer has finished (its tool bar shows). */
-async function ask(a: AppPage, question: string) {
-  const rounds = a.top.locator('.session-round')
-  const before = await rounds.count()
-  const box = a.top.locator('textarea.session-input__text')
-  await box.tap()
-  await box.fill(question)
-  await expect
-    .poll(async () => {
-      if ((await box.inputValue()) !== '') await a.top.getByRole('button', { name: '发送', exact: true }).tap()
-      return rounds.count()
-    })
-    .toBe(before + 1)
-  await expect.poll(() => a.top.locator('.session-round__tools').count(), { timeout: 20000 }).toBe(before + 1)
-}
 
 /** Share mode on the last round, then the 社区 channel: the publish screen with that round. */
 async function toPublish(a: AppPage) {
@@ -55,8 +29,8 @@ async function toPublish(a: AppPage) {
 
 describe('publishing a chat', () => {
   it('publishes a selected round from share mode once, with the reward, and finds it in 最新', async () => {
-    const a = (app = await openApp({ signedInAs: freshPhone() }))
-    await ask(a, '玉米什么时候追肥最好？')
+    const a = (app = await openApp({ signedInAs: freshPhone('135') }))
+    await askAndWait(a, '玉米什么时候追肥最好？')
     await toPublish(a)
     const [preview] = await recorded(a, 'chat/share/community')
     const messageId = (preview.body.idList as number[])[0]
@@ -80,6 +54,8 @@ describe('publishing a chat', () => {
     await a.top.locator('.ask-create__publish').tap()
     const award = a.page.locator('.app-modal')
     await expect.poll(() => award.innerText()).toMatch(/获得奖励\s*恭喜获得发布奖励\s*\+\s*10\s*云豆/)
+    await a.toastGone()
+    await expect.poll(() => a.page.locator('.app-modal-popup').evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
     await a.screenshot('community-publish-award')
     // Under the dialog, a further tap on the button itself sends nothing.
     await a.top.locator('.ask-create__publish').dispatchEvent('click')
@@ -105,7 +81,7 @@ describe('publishing a chat', () => {
   })
 
   it('without selected rounds says so and goes back', async () => {
-    const a = (app = await openApp({ path: '/aigc/ask/create', signedInAs: freshPhone() }))
+    const a = (app = await openApp({ path: '/aigc/ask/create', signedInAs: freshPhone('135') }))
     await expect.poll(() => dialog(a).innerText()).toContain('所选消息为空')
     await dialog(a).getByRole('button').tap()
     await expect.poll(() => route(a)).toBe('pages/index/index')
@@ -115,7 +91,7 @@ describe('publishing a chat', () => {
 
 describe('shared conversation', () => {
   it('loads the share a scanned scene names and talks to its agent on a fresh stack; an empty share shows nothing', async () => {
-    const share = await serviceControl().control<{ uniqueId: string }>('POST', 'community/share', { phone: freshPhone(), rounds: 2, agentId: '8' })
+    const share = await serviceControl().control<{ uniqueId: string }>('POST', 'community/share', { phone: freshPhone('135'), rounds: 2, agentId: '8' })
     const a = (app = await openApp({ path: `/aigc/message/share?scene=prefix_${share.uniqueId}_more` }))
     await expect.poll(() => a.top.locator('.message-share__sharer').innerText()).toMatch(/农友\d{4}\s*分享于 \d{4}-\d\d-\d\d \d\d:\d\d/)
     expect(await a.top.locator('.session-round').count()).toBe(2)
@@ -129,7 +105,7 @@ describe('shared conversation', () => {
     expect(await a.page.locator('[data-route="aigc/message/share"]').count()).toBe(0)
     expect(await a.top.locator('.agent-header__button').first().getAttribute('aria-label')).toBe('首页')
 
-    const empty = await serviceControl().control<{ uniqueId: string }>('POST', 'community/share', { phone: freshPhone(), rounds: 0 })
+    const empty = await serviceControl().control<{ uniqueId: string }>('POST', 'community/share', { phone: freshPhone('135'), rounds: 0 })
     await a.page.goto(a.service.url + `/aigc/message/share?id=${empty.uniqueId}`)
     await expect.poll(async () => (await recorded(a, `chat/share/${empty.uniqueId}`)).length).toBe(1)
     await a.toastGone()
@@ -140,7 +116,7 @@ describe('shared conversation', () => {
   })
 
   it('draws the poster with the QR code of the share address', async () => {
-    const share = await serviceControl().control<{ uniqueId: string }>('POST', 'community/share', { phone: freshPhone(), rounds: 1, agentId: '7' })
+    const share = await serviceControl().control<{ uniqueId: string }>('POST', 'community/share', { phone: freshPhone('135'), rounds: 1, agentId: '7' })
     const a = (app = await openApp({ path: `/aigc/message/sharePoster?id=${share.uniqueId}` }))
     const qr = a.top.locator('.share-poster__qrcode')
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)

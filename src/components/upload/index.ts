@@ -1,6 +1,7 @@
 // Upload of a local file to object storage: token from our service, then a multipart post to the region's host.
 import { hideLoading, http as defaultHttp, showLoading, showModal, type Http } from '@/platform'
 import { getUploadToken, UPLOAD_TOKEN_URI } from '@/core/upload/api'
+import { toastIfTimedOut } from '@/core/errors'
 import { UPLOAD_HOSTS } from '@/core/config'
 import { REQUEST_TIMEOUT } from '@/core/constants'
 import { formatByteSize, getFileName, getFileTypeByExtension, type FileCategory } from '@/core/utils'
@@ -133,6 +134,7 @@ function uploadWith(file: UploadFile, options: UploadOptions, http: Deps['http']
         token = await getUploadToken(category, opts.getTokenUri)
       } catch (e) {
         hideLoading()
+        toastIfTimedOut(e)
         throw e
       }
       if (!token) {

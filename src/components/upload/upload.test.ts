@@ -83,6 +83,14 @@ describe('upload transfer', () => {
     { name: 'the token request fails', answer: refuse(5000, '服务繁忙') },
     { name: 'the answer has no token', answer: ok({}) },
   ]
+  it('a token request that times out hides the indicator and says so', async () => {
+    const t = serve(undefined, { fail: 'timeout', timeout: true })
+    await expect(upload(photo())).rejects.toBeInstanceOf(Error)
+    expect(vendorCalls(t)).toHaveLength(0)
+    expect(fb.loading).toBe(false)
+    expect(fb.toastOptions).toEqual([{ title: '网络超时，请稍后重试', icon: 'none' }])
+  })
+
   it.each(noToken)('$name: the indicator hides and nothing reaches the vendor', async ({ answer }) => {
     const t = serve(undefined, answer)
     await expect(upload(photo())).rejects.toBeInstanceOf(Error)

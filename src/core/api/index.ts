@@ -96,7 +96,14 @@ export async function request<T = unknown>(
   method = 'GET',
   options: RequestOptions = {},
 ): Promise<T> {
-  const opts = { service: 'kernel', hasToken: true, showToast: true, returnRaw: false, ...options }
+  // An option given as undefined keeps its default.
+  const opts = {
+    service: options.service ?? 'kernel',
+    hasToken: options.hasToken ?? true,
+    showToast: options.showToast ?? true,
+    returnRaw: options.returnRaw ?? false,
+    headers: options.headers,
+  }
   let url: string
   let headers: Record<string, string>
   try {
@@ -148,7 +155,10 @@ export async function request<T = unknown>(
   }
 }
 
+/** The envelope's code: a number, or a text of digits; anything else is no code. */
 function codeOf(body: unknown): number {
   const raw = isRecord(body) ? body.code : undefined
-  return raw === undefined || raw === null || raw === '' || Number.isNaN(Number(raw)) ? NO_CODE : Number(raw)
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : NO_CODE
+  if (typeof raw === 'string' && /^\s*-?\d+\s*$/.test(raw)) return Number(raw)
+  return NO_CODE
 }
