@@ -159,6 +159,30 @@ describe('sign-in screen', () => {
 })
 
 describe('reading tasks', () => {
+  it('a pull-down refresh reloads info, ranking, tasks and goods (not the balance); an empty task answer keeps the tasks shown', async () => {
+    app = await openApp({ path: '/application/sign/index', signedInAs: freshPhone() })
+    await signScreen(app)
+    const rows = app.top.locator('.task-list__row')
+    await expect.poll(() => rows.count()).toBe(2)
+    await app.service.control('POST', 'points/tasks', { keep: [] })
+    const before = { info: await countOf(app, 'marketing/sign/participation/info'), goods: await countOf(app, 'marketing/integralMall/product/list') }
+
+    // a finger drags the page down from its top
+    const cdp = await app.context.newCDPSession(app.page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 200)
+    for (let y = 220; y <= 480; y += 20) await touch('touchMove', y)
+    await touch('touchEnd')
+
+    await expect.poll(() => countOf(app!, 'marketing/task/user')).toBe(2)
+    await expect.poll(() => countOf(app!, 'marketing/sign/participation/info')).toBe(before.info + 1)
+    await expect.poll(() => countOf(app!, 'marketing/integralMall/product/list')).toBe(before.goods + 1)
+    await expect.poll(() => app!.page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await rows.count()).toBe(2)
+    expect(await countOf(app, 'user/fund/current')).toBe(1)
+  })
+
   it('a reading task: the article opens with its countdown, going back reports ms, collecting shows the award and grows the balance', async () => {
     const phone = freshPhone()
     await serviceControl().control('POST', 'points/article', { uniqueId: 'art101', seconds: 2 })

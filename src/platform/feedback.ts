@@ -1,9 +1,8 @@
 // Toast, loading mask, modal dialog, action sheet, date picker and vibration.
-import { allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { feedbackState } from './feedback-state'
 
 allowMultipleToast(true)
@@ -113,9 +112,13 @@ export const feedback = {
   },
 
   /** Full-screen picture viewer with a close button. */
+  /** The previewer is fetched on the first preview: the first screen never shows one. */
   previewImage(opts: PreviewOptions): void {
     if (!opts.urls.length) return
-    showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+      ([m]) => m.showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true }),
+      () => {},
+    )
   },
 
   /** Resolves with the tapped index, or null when cancelled. */

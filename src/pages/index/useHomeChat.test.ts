@@ -6,7 +6,7 @@ import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { getTabBarTheme, resetTabBarTheme, setTabBarTheme } from '@/core/app/tab-bar-theme'
-import { fakeFeedback, freshStack, ok, refuse, routedTransport } from '@/core/test-kit'
+import { fakeFeedback, freshStack, held, ok, refuse, routedTransport } from '@/core/test-kit'
 import type { SessionControllerApi, ShareRequest } from '@/components/message-session/chat-screen'
 import { useHomeChat } from './useHomeChat'
 
@@ -84,6 +84,32 @@ describe('the home agent and the viewed session', () => {
     await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
     expect(home.agent.value).toMatchObject(doctor)
     expect(home.viewedSessionId.value).toBe('s-9')
+  })
+
+  /** The default agent's answer, given by hand. */
+  function heldAgent() {
+    const h = held()
+    t.route('GET chat/agent/default', h.reply)
+    return (body: unknown) => h.release({ status: 200, body })
+  }
+  const knownAgent = (data: unknown) => storage.set('cache:dev:chat:agent:default', { storageTime: 1, expireTime: 0, data })
+
+  it.each([
+    { name: 'takes a changed answer', known: { uniqueId: '1', name: '旧名字' }, answer: { code: 0, data: defaultAgent }, after: defaultAgent, same: false },
+    { name: 'keeps the drawn agent when the answer is the same', known: defaultAgent, answer: { code: 0, data: defaultAgent }, after: defaultAgent, same: true },
+    { name: 'keeps the drawn agent when the refresh fails', known: defaultAgent, answer: { code: 50000, message: '服务忙' }, after: defaultAgent, same: true },
+  ])('draws the last known default agent before the service answers, then $name', async ({ known, answer, after, same }) => {
+    knownAgent(known)
+    const give = heldAgent()
+    await mountHome()
+    const drawn = home.agent.value
+    expect(drawn).toMatchObject(known)
+    give(answer)
+    await flushPromises()
+    expect(home.agent.value).toMatchObject(after)
+    // The same object means the controller sees no change and loads nothing again.
+    expect(home.agent.value === drawn).toBe(same)
+    expect(storage.get<{ data: unknown }>('cache:dev:chat:agent:default')?.data).toMatchObject(answer.code === 0 ? answer.data! : known)
   })
 
   it('keeps its agent when that agent cannot be loaded, and still shows the session', async () => {
