@@ -23,7 +23,16 @@ export {
 export { device, network, createDevice, createNetwork, type WindowInfo, type NetworkStatus, type SafeAreaInsets } from './device'
 export { system, createSystem } from './system'
 export { createBus } from './bus'
-export { wechat, permissionTips, softInput, haptics, type WechatShareOptions } from './unavailable'
+export {
+  wechat,
+  permissionTips,
+  softInput,
+  haptics,
+  type WechatShareOptions,
+  type PermissionTipsFacility,
+  type PermissionTipsListener,
+  type PermissionResult,
+} from './unavailable'
 export * from './navigation'
 export { createSseClient, streams, type SseClient, type SseRequest, type SseHandlers, type SseMessage, type SseError } from './sse'
 export { createAudioPlayer, type AudioPlayer } from './audio'
