@@ -51,6 +51,8 @@ export function fields(v: unknown) {
     number: (k: string, fallback = 0) => asNumber(r[k], fallback),
     boolean: (k: string, fallback = false) => asBoolean(r[k], fallback),
     id: (k: string) => asId(r[k]),
+    /** The field as it came, for a reader of its own. */
+    raw: (k: string): unknown => r[k],
     list: <T>(k: string, item: Parser<T>) => asList(r[k], item),
     strings: (k: string) => asList(r[k], stringItem),
     /** A nested record parsed by its own parser; null when absent or unparsable. */
