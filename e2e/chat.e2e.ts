@@ -69,9 +69,9 @@ describe('asking on the home chat', () => {
     app = await openApp({ signedInAs: freshPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
-    await a.top.getByRole('button', { name: '更多', exact: true }).tap()
+    await a.top.getByRole('button', { name: '添加图片', exact: true }).tap()
     const chooser = a.page.waitForEvent('filechooser')
-    await a.top.getByRole('button', { name: '图片' }).tap()
+    await a.top.getByRole('button', { name: '图片', exact: true }).tap()
     await (await chooser).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: PNG })
     await a.top.locator('.session-input__photo').waitFor()
     await type(a, '这片叶子怎么了')
@@ -108,7 +108,7 @@ describe('asking on the home chat', () => {
     expect(await a.top.locator('.session-agent').count()).toBe(0)
   })
 
-  it('a stream broken after three events keeps what arrived, shows no tool bar, and the next question goes at once', async () => {
+  it('a stream broken after three events keeps what arrived, says so, offers only 反馈 and 复制, and the next question goes at once', async () => {
     const phone = freshPhone()
     app = await openApp({ signedInAs: phone })
     const a = app
@@ -129,14 +129,15 @@ describe('asking on the home chat', () => {
     const sentReasoning = state.sessions[0].rounds[0].assistantMessage.reasoningContent
     expect(sentReasoning).not.toBe('')
     await expect.poll(() => first.locator('.session-round__reasoning-text').innerText()).toBe(sentReasoning)
-    expect(await first.locator('.session-round__tools').count()).toBe(0)
+    await expect.poll(() => first.locator('.session-round__end').innerText()).toContain('回答中断，请检查网络后重试')
+    await expect.poll(() => first.locator('.session-round__tools').innerText()).toMatch(/^反馈\s*复制$/)
     expect(await first.locator('.session-round__markdown').innerText()).toBe('')
 
     await type(a, '玉米追肥用什么肥')
     await send(a)
     await answered(a, 2)
     expect(await a.page.locator('.van-toast', { hasText: '请等待当前推理结束' }).count()).toBe(0)
-    expect(await first.locator('.session-round__tools').count()).toBe(0)
+    expect(await rounds(a).nth(1).locator('.session-round__end').count()).toBe(0)
   })
 
   it('an answer carrying script, onerror and javascript: links runs none of them', async () => {

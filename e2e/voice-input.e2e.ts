@@ -121,9 +121,9 @@ const PNG = Buffer.from(
 
 describe('photos', () => {
   async function pick(a: AppPage) {
-    await a.top.getByRole('button', { name: '更多', exact: true }).tap()
+    await a.top.getByRole('button', { name: '添加图片', exact: true }).tap()
     const chooser = a.page.waitForEvent('filechooser')
-    await a.top.getByRole('button', { name: '图片' }).tap()
+    await a.top.getByRole('button', { name: '图片', exact: true }).tap()
     await (await chooser).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: PNG })
   }
 

@@ -22,12 +22,13 @@ export function requireChromiumPath() {
 }
 
 /** The app as the local service serves it (the same build as `npm start`). */
-export async function buildApp(outDir) {
+export async function buildApp(outDir, { alias = [] } = {}) {
   await build({
     configFile: path.join(root, 'vite.config.ts'),
     root,
     mode: 'development',
     logLevel: 'warn',
+    resolve: { alias },
     build: { outDir, emptyOutDir: true, reportCompressedSize: false },
   })
   return outDir

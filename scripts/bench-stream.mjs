@@ -1,20 +1,21 @@
-// Stream benchmark: a 20,000-character Markdown answer with reasoning, streamed in 4,000 events into
-// one session-round in Chromium, against a naive round that re-renders all its Markdown per event.
-// Prints a table; it is not a test and never fails on its figures.
+// Stream benchmark on the real path: the home screen of the built app, served by the local service,
+// asks a question; the service streams a 20,000-character Markdown answer after 2,000 characters of
+// reasoning in its own event shape, about 20 ms apart. Everything on the way is the production code:
+// fetch, the event parser, the merge, the message list, the round and its Markdown view, the
+// scroll-follow. The naive side is the same app with a Markdown view that redraws the whole answer
+// once per animation frame. 4× CPU slowdown. Prints figures; never fails on them.
 import fs from 'node:fs'
-import http from 'node:http'
-import os from 'node:os'
 import path from 'node:path'
-import { build } from 'vite'
 import { chromium } from 'playwright-core'
-import { findChromium, root } from './lib.mjs'
+import { CHROMIUM_ARGS } from './chromium.mjs'
+import { root } from './lib.mjs'
+import { buildApp, median, printTable, requireChromiumPath, startService, tempDir } from './bench-lib.mjs'
 
 const ANSWER_LENGTH = 20000
-const EVENT_COUNT = 4000
-const REASONING_EVENTS = 400
+const PIECE_CHARS = 40
+const CPU = 4
 const BUCKETS = { small: [1000, 3000], large: [18000, 20000] }
-
-// ---- the stream
+const PHONE = '13900000020'
 
 const CROPS = ['小麦', '玉米', '水稻', '大豆', '棉花', '油菜', '马铃薯', '番茄', '黄瓜', '苹果', '柑橘', '茶叶']
 const PESTS = ['蚜虫', '红蜘蛛', '稻飞虱', '玉米螟', '白粉病', '霜霉病', '纹枯病', '锈病']
@@ -59,204 +60,273 @@ function makeAnswer() {
   return text.slice(0, ANSWER_LENGTH)
 }
 
+
 function makeReasoning() {
   let text = ''
   for (let i = 0; text.length < 2000; i++) {
     const c = CROPS[i % CROPS.length]
     text += `用户问的是春季雨水多时的管理。${c}这时候最怕渍害和病害，需要先说排水，再说追肥和病虫防治，最后给出分时期的措施。\n`
   }
-  return text
+  return text.slice(0, 2000)
 }
 
-function pieces(text, n) {
-  const out = []
-  for (let k = 0; k < n; k++) out.push(text.slice(Math.floor((k * text.length) / n), Math.floor(((k + 1) * text.length) / n)))
-  return out
-}
+// ---- in the page, before the app: frame marks with the answer's length, and layout reads per frame
 
-function makeStream() {
-  const answer = makeAnswer()
-  const reasoning = makeReasoning()
-  const events = []
-  pieces(reasoning, REASONING_EVENTS).forEach((r, k) =>
-    events.push({ messageId: 1, sessionUniqueId: 's1', isDone: false, assistantMessage: { reasoningContent: r, reasoningTime: (k + 1) * 25 } }),
-  )
-  const refs = [
-    { type: 1, url: 'https://example.com/a', title: '春季麦田管理技术要点', siteName: '农技站' },
-    { type: 2, url: '', title: '', siteName: '植保站' },
-  ]
-  const contents = pieces(answer, EVENT_COUNT - REASONING_EVENTS)
-  contents.forEach((c, k) =>
-    events.push({
-      messageId: 1,
-      sessionUniqueId: 's1',
-      isDone: k === contents.length - 1,
-      assistantMessage: { content: c, reasoningTime: REASONING_EVENTS * 25, referenceList: k === 0 ? refs : [] },
-    }),
-  )
-  return { events, answerLength: answer.length, reasoningLength: reasoning.length }
-}
-
-// ---- the bench pages
-
-// The bench page signs no request; a placeholder keeps the build's signing-key check quiet.
-process.env.VITE_SIGNATURE_KEY ||= 'bench-page-signs-no-requests-000'
-
-async function buildPage(outDir, naive) {
-  const alias = naive
-    ? [{ find: /^@\/components\/markdown\/MarkdownView\.vue$/, replacement: path.join(root, 'bench/NaiveMarkdownView.vue') }]
-    : []
-  await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    root: path.join(root, 'bench'),
-    base: './',
-    mode: 'production',
-    logLevel: 'warn',
-    resolve: { alias },
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false, chunkSizeWarningLimit: 4000 },
-  })
-}
-
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png' }
-
-function serve(dir) {
-  const server = http.createServer((req, res) => {
-    const rel = decodeURIComponent((req.url || '/').split('?')[0])
-    const file = path.resolve(dir, '.' + (rel.endsWith('/') ? rel + 'index.html' : rel))
-    if (!file.startsWith(dir + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
-      res.writeHead(404).end()
-      return
+function pageProbe() {
+  const probe = { reads: [], readsNow: 0, frames: 0, longTasks: [], following: true }
+  window.__probe = probe
+  new PerformanceObserver((l) => l.getEntries().forEach((e) => probe.longTasks.push(e.duration))).observe({ type: 'longtask' })
+  // Every read that makes the browser lay out: the scroll-follow's measuring shows here.
+  const count = (proto, name) => {
+    const d = Object.getOwnPropertyDescriptor(proto, name)
+    if (!d) return
+    if (d.get) {
+      Object.defineProperty(proto, name, { ...d, get() { probe.readsNow++; return d.get.call(this) } })
+    } else if (typeof d.value === 'function') {
+      const f = d.value
+      proto[name] = function (...a) { probe.readsNow++; return f.apply(this, a) }
     }
-    // Cross-origin isolation gives the page a fine-grained performance.now().
-    res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file)] || 'application/octet-stream',
-      'Cross-Origin-Opener-Policy': 'same-origin',
-      'Cross-Origin-Embedder-Policy': 'require-corp',
-    })
-    fs.createReadStream(file).pipe(res)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
+  }
+  for (const n of ['scrollHeight', 'scrollTop', 'clientHeight', 'offsetHeight', 'offsetTop']) count(Element.prototype, n) || count(HTMLElement.prototype, n)
+  count(HTMLElement.prototype, 'offsetHeight')
+  count(Element.prototype, 'getBoundingClientRect')
+  let answer = null
+  const tick = () => {
+    probe.frames++
+    if (probe.active) {
+      probe.reads.push({ reads: probe.readsNow, following: probe.following })
+      // The answer's length every fourth frame; the frames between take the last one.
+      if (probe.frames % 4 === 0 || !answer) {
+        const views = document.querySelectorAll('.session-round .markdown-view')
+        answer = views[views.length - 1] ?? null
+        probe.len = answer ? answer.textContent.length : 0
+      }
+      performance.mark('frame:' + (probe.len ?? 0))
+    }
+    probe.readsNow = 0
+    requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
 }
 
-// ---- figures
+// ---- the trace: main-thread busy time per frame
 
-const sorted = (xs) => [...xs].sort((a, b) => a - b)
-function pct(xs, p) {
+async function readTrace(cdp) {
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  let text = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 })
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  const parsed = JSON.parse(text)
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents
+}
+
+function frameWork(events) {
+  const marks = events.filter((e) => e.cat?.includes('blink.user_timing') && typeof e.name === 'string' && e.name.startsWith('frame:'))
+  if (!marks.length) return { frames: [], tasks: [] }
+  const { pid, tid } = marks[0]
+  // Top-level tasks of the page's main thread, nested ones folded into their parent.
+  const raw = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)])
+    .sort((a, b) => a[0] - b[0])
+  const tasks = []
+  for (const [s, e] of raw) {
+    const last = tasks[tasks.length - 1]
+    if (last && s < last[1]) last[1] = Math.max(last[1], e)
+    else tasks.push([s, e])
+  }
+  const frameMarks = marks.filter((m) => m.pid === pid).sort((a, b) => a.ts - b.ts)
+  const frames = []
+  let k = 0
+  for (let i = 0; i + 1 < frameMarks.length; i++) {
+    const from = frameMarks[i].ts
+    const to = frameMarks[i + 1].ts
+    while (k < tasks.length && tasks[k][1] <= from) k++
+    let busy = 0
+    for (let j = k; j < tasks.length && tasks[j][0] < to; j++) busy += Math.min(to, tasks[j][1]) - Math.max(from, tasks[j][0])
+    frames.push({ ms: busy / 1000, len: Number(frameMarks[i + 1].name.slice(6)) })
+  }
+  return { frames, tasks: tasks.map(([s, e]) => (e - s) / 1000) }
+}
+
+const pct = (xs, p) => {
   if (!xs.length) return NaN
-  const s = sorted(xs)
+  const s = [...xs].sort((a, b) => a - b)
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]
 }
-const sum = (xs) => xs.reduce((a, b) => a + b, 0)
-const inBucket = (samples, [lo, hi]) => samples.filter((s) => s.len > lo && s.len <= hi).map((s) => s.ms)
+const inBucket = (frames, [lo, hi]) => frames.filter((f) => f.len > lo && f.len <= hi).map((f) => f.ms)
 
-function figures(r) {
-  const ev = r.events.map((s) => s.ms)
-  const fr = r.frames.map((s) => s.ms)
-  const total = sum(ev) + sum(fr)
-  return {
-    eventMedian: pct(ev, 50),
-    eventP95: pct(ev, 95),
-    frameMedian: pct(fr, 50),
-    frameP95: pct(fr, 95),
-    frames: fr.length,
-    longest: Math.max(...ev, ...fr),
-    over50: Math.max(r.longTasks.filter((d) => d > 50).length, r.longFrames.filter((d) => d > 50).length),
-    longestObserved: Math.max(0, ...r.longTasks, ...r.longFrames),
-    total,
-    perEvent: total / r.events.length,
-    smallP95: pct(inBucket(r.frames, BUCKETS.small), 95),
-    largeP95: pct(inBucket(r.frames, BUCKETS.large), 95),
-    wall: r.wallMs,
+// ---- one variant
+
+async function runVariant(browser, dist, answer, reasoning) {
+  const service = await startService(dist, { testControl: true })
+  const control = async (route, body) => {
+    const r = await fetch(`${service.url}/__test/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`)
+    return r.json()
   }
-}
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    await control('options', { streamDelayMs: 20 })
+    const auth = await control('login', { phone: PHONE })
+    await context.addInitScript((a) => {
+      if (!sessionStorage.getItem('__bench_seeded')) localStorage.setItem('authInfo:dev', a)
+      sessionStorage.setItem('__bench_seeded', '1')
+    }, JSON.stringify(auth))
+    await context.addInitScript(pageProbe)
+    const page = await context.newPage()
+    page.on('pageerror', (e) => console.error('page error:', e.message))
+    await page.goto(service.url + '/')
+    const box = page.locator('textarea.session-input__text')
+    await box.waitFor()
+    await page.waitForLoadState('networkidle')
+    const rounds = page.locator('.session-round')
+    const ask = async (question) => {
+      await box.tap()
+      await box.fill(question)
+      const before = await rounds.count()
+      await page.getByRole('button', { name: '发送', exact: true }).tap()
+      await page.waitForFunction((n) => document.querySelectorAll('.session-round').length > n, before)
+    }
+    const finished = (n) => rounds.nth(n - 1).locator('.session-round__tools').waitFor({ state: 'visible', timeout: 180000 })
 
-const ms = (v) => (Number.isFinite(v) ? (v < 10 ? v.toFixed(2) : v.toFixed(1)) : '–')
-const ratio = (a, b) => (Number.isFinite(a / b) && b > 0 ? (a / b).toFixed(1) + '×' : '–')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
 
-function printTable(ours, naive, meta) {
-  const rows = [
-    ['event handling, median (ms)', ms(ours.eventMedian), ms(naive.eventMedian), ratio(naive.eventMedian, ours.eventMedian)],
-    ['event handling, p95 (ms)', ms(ours.eventP95), ms(naive.eventP95), ratio(naive.eventP95, ours.eventP95)],
-    ['main-thread time per event (ms)', ms(ours.perEvent), ms(naive.perEvent), ratio(naive.perEvent, ours.perEvent)],
-    ['frames with work', String(ours.frames), String(naive.frames), ''],
-    ['frame work, median (ms)', ms(ours.frameMedian), ms(naive.frameMedian), ratio(naive.frameMedian, ours.frameMedian)],
-    ['frame work, p95 (ms)', ms(ours.frameP95), ms(naive.frameP95), ratio(naive.frameP95, ours.frameP95)],
-    [`frame work p95 at ~2,000 chars (ms)`, ms(ours.smallP95), ms(naive.smallP95), ratio(naive.smallP95, ours.smallP95)],
-    [`frame work p95 at ~20,000 chars (ms)`, ms(ours.largeP95), ms(naive.largeP95), ratio(naive.largeP95, ours.largeP95)],
-    ['  growth 20,000 / 2,000', ratio(ours.largeP95, ours.smallP95), ratio(naive.largeP95, naive.smallP95), ''],
-    ['longest task (ms)', ms(Math.max(ours.longest, ours.longestObserved)), ms(Math.max(naive.longest, naive.longestObserved)), ''],
-    ['tasks over 50 ms', String(ours.over50), String(naive.over50), ''],
-    ['total main-thread time (ms)', ms(ours.total), ms(naive.total), ratio(naive.total, ours.total)],
-    ['wall time (ms)', ms(ours.wall), ms(naive.wall), ''],
-  ]
-  const head = ['', 'incremental', 'naive', 'naive / incr.']
-  const w = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-  const line = (r) => r.map((c, i) => (i === 0 ? c.padEnd(w[i]) : c.padStart(w[i]))).join('   ')
-  console.log(
-    `\nStream benchmark — ${meta.answerLength.toLocaleString('en')} characters of Markdown after ` +
-      `${meta.reasoningLength.toLocaleString('en')} of reasoning, ${meta.events.toLocaleString('en')} events ` +
-      `(one per task, about 4 ms apart), one session-round, ${meta.browser}\n`,
-  )
-  console.log(line(head))
-  console.log(w.map((n) => '-'.repeat(n)).join('   '))
-  rows.forEach((r) => console.log(line(r)))
-  const growthOk = ours.largeP95 <= 1.5 * ours.smallP95
-  const longOk = ours.over50 === 0 && Math.max(ours.longest, ours.longestObserved) <= 50
-  console.log(
-    `\nframes with work vs events: ${ours.frames} / ${meta.events} (drawing follows animation frames, not events)` +
-      `\np95 frame work at 20,000 ≤ 1.5 × at 2,000: ${growthOk ? 'met' : 'NOT met'}` +
-      `\nno task over 50 ms: ${longOk ? 'met' : 'NOT met'}\n` +
-      'event handling = one event applied to the round, up to the end of the render it causes; ' +
-      'frame work = the animation-frame callbacks plus style and layout (forced at the end of the frame); ' +
-      'tasks over 50 ms are counted by the browser\'s long-task and long-animation-frame observers.',
-  )
+    // 1. The long answer, followed to its end.
+    await control('nextAnswer', { content: answer, reasoning, pieceChars: PIECE_CHARS })
+    await cdp.send('Tracing.start', {
+      categories: 'toplevel,disabled-by-default-devtools.timeline,blink.user_timing',
+      transferMode: 'ReturnAsStream',
+    })
+    const m0 = await metrics()
+    const t0 = Date.now()
+    await page.evaluate(() => (window.__probe.active = true))
+    await ask('今年春天雨水多，小麦和玉米该怎么管理？')
+    await finished(await rounds.count())
+    await page.evaluate(() => (window.__probe.active = false))
+    const wall = Date.now() - t0
+    const m1 = await metrics()
+    const trace = frameWork(await readTrace(cdp))
+    const probe = await page.evaluate(() => ({ reads: window.__probe.reads, longTasks: window.__probe.longTasks }))
+
+    // 2. A shorter answer during which the reader scrolls up: nothing should measure for following then.
+    await control('nextAnswer', { content: answer.slice(0, 6000), reasoning: '', pieceChars: PIECE_CHARS })
+    await page.evaluate(() => {
+      window.__probe.reads = []
+      window.__probe.active = true
+    })
+    await ask('再说说病虫害防治。')
+    await page.waitForFunction(() => (window.__probe.len ?? 0) > 600)
+    const list = page.locator('[data-testid="message-list"]')
+    const lb = await list.boundingBox()
+    await page.mouse.move(lb.x + lb.width / 2, lb.y + lb.height / 2)
+    await page.mouse.wheel(0, -2500)
+    await page.waitForTimeout(300)
+    await page.evaluate(() => {
+      window.__probe.following = false
+    })
+    await finished(await rounds.count())
+    const away = await page.evaluate(() => window.__probe.reads.filter((r) => !r.following))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+    const frames = trace.frames.filter((f) => f.ms > 0)
+    const sec = (k) => ((m1[k] ?? 0) - (m0[k] ?? 0)) * 1000
+    return {
+      chromeTask: sec('TaskDuration'),
+      chromeScript: sec('ScriptDuration'),
+      chromeLayout: sec('LayoutDuration'),
+      chromeStyle: sec('RecalcStyleDuration'),
+      traceBusy: trace.tasks.reduce((a, b) => a + b, 0),
+      frames: frames.length,
+      frameMedian: pct(frames.map((f) => f.ms), 50),
+      frameP95: pct(frames.map((f) => f.ms), 95),
+      smallP95: pct(inBucket(frames, BUCKETS.small), 95),
+      largeP95: pct(inBucket(frames, BUCKETS.large), 95),
+      longest: Math.max(0, ...trace.tasks),
+      over50: trace.tasks.filter((d) => d > 50).length,
+      observedOver50: probe.longTasks.filter((d) => d > 50).length,
+      maxReads: Math.max(0, ...probe.reads.map((r) => r.reads)),
+      framesWithReads: probe.reads.filter((r) => r.reads > 0).length,
+      framesOverOneRead: probe.reads.filter((r) => r.reads > 1).length,
+      readsAway: away.reduce((a, r) => a + r.reads, 0),
+      framesAway: away.length,
+      wall,
+    }
+  } finally {
+    await context.close()
+    await service.close()
+  }
 }
 
 // ---- main
 
-const executablePath = findChromium()
-if (!executablePath) {
-  console.error('No Chromium found: install the system chromium or set CHROMIUM_PATH. No browser is downloaded.')
-  process.exit(1)
-}
-
-const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-stream-'))
+const tmp = tempDir('bench-stream-')
 let browser
-let server
 try {
-  console.log('building the bench pages…')
-  await buildPage(path.join(tmp, 'incremental'), false)
-  await buildPage(path.join(tmp, 'naive'), true)
-  server = await serve(tmp)
-  const base = `http://127.0.0.1:${server.address().port}`
-  const stream = makeStream()
-
-  browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  console.log('building the app twice (real Markdown view, naive one)…')
+  const real = await buildApp(path.join(tmp, 'real'))
+  const naive = await buildApp(path.join(tmp, 'naive'), {
+    alias: [{ find: /^@\/components\/markdown\/MarkdownView\.vue$/, replacement: path.join(root, 'bench/NaiveMarkdownView.vue') }],
   })
+  const answer = makeAnswer()
+  const reasoning = makeReasoning()
+  browser = await chromium.launch({ executablePath: requireChromiumPath(), args: CHROMIUM_ARGS, headless: true })
   const results = {}
-  for (const variant of ['incremental', 'naive']) {
-    console.log(`streaming into the ${variant} round…`)
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
-    const page = await context.newPage()
-    page.on('pageerror', (e) => console.error(`[${variant}] page error:`, e.message))
-    await page.goto(`${base}/${variant}/index.html`)
-    await page.waitForFunction(() => window.__bench?.ready)
-    results[variant] = figures(await page.evaluate((events) => window.__bench.run(events), stream.events))
-    const shown = await page.evaluate(() => document.querySelector('.markdown-view')?.textContent?.length ?? 0)
-    if (!shown) console.error(`[${variant}] the answer did not render`)
-    await context.close()
+  for (const [name, dist] of [['real', real], ['naive', naive]]) {
+    console.log(`streaming into the ${name} app…`)
+    results[name] = await runVariant(browser, dist, answer, reasoning)
   }
-  printTable(results.incremental, results.naive, {
-    answerLength: stream.answerLength,
-    reasoningLength: stream.reasoningLength,
-    events: stream.events.length,
-    browser: `Chromium ${browser.version()}`,
-  })
+  const ours = results.real
+  const base = results.naive
+  const ms = (v) => (Number.isFinite(v) ? (v < 10 ? v.toFixed(2) : v.toFixed(0)) : '–')
+  const x = (a, b) => (Number.isFinite(a / b) && b > 0 ? (a / b).toFixed(1) + '×' : '–')
+  console.log(
+    `\nStream benchmark — the home screen, ${answer.length.toLocaleString('en')} characters of Markdown after ` +
+      `${reasoning.length.toLocaleString('en')} of reasoning, ${PIECE_CHARS} characters per event, 20 ms apart, ` +
+      `${CPU}× CPU, Chromium ${browser.version()}\n`,
+  )
+  printTable(
+    ['', 'real', 'naive', 'naive / real'],
+    [
+      ["Chromium's main-thread time (ms)", ms(ours.chromeTask), ms(base.chromeTask), x(base.chromeTask, ours.chromeTask)],
+      ['  of it script (ms)', ms(ours.chromeScript), ms(base.chromeScript), x(base.chromeScript, ours.chromeScript)],
+      ['  of it layout (ms)', ms(ours.chromeLayout), ms(base.chromeLayout), x(base.chromeLayout, ours.chromeLayout)],
+      ['  of it style (ms)', ms(ours.chromeStyle), ms(base.chromeStyle), x(base.chromeStyle, ours.chromeStyle)],
+      ['main-thread tasks, traced (ms)', ms(ours.traceBusy), ms(base.traceBusy), x(base.traceBusy, ours.traceBusy)],
+      ['frames with work', ours.frames, base.frames, ''],
+      ['frame work, median (ms)', ms(ours.frameMedian), ms(base.frameMedian), x(base.frameMedian, ours.frameMedian)],
+      ['frame work, p95 (ms)', ms(ours.frameP95), ms(base.frameP95), x(base.frameP95, ours.frameP95)],
+      ['frame work p95 at ~2,000 chars (ms)', ms(ours.smallP95), ms(base.smallP95), x(base.smallP95, ours.smallP95)],
+      ['frame work p95 at ~20,000 chars (ms)', ms(ours.largeP95), ms(base.largeP95), x(base.largeP95, ours.largeP95)],
+      ['  growth 20,000 / 2,000', x(ours.largeP95, ours.smallP95), x(base.largeP95, base.smallP95), ''],
+      ['longest task (ms)', ms(ours.longest), ms(base.longest), ''],
+      ['tasks over 50 ms', ours.over50, base.over50, ''],
+      ['layout reads, most in one frame', ours.maxReads, base.maxReads, ''],
+      ['frames with more than one layout read', ours.framesOverOneRead, base.framesOverOneRead, ''],
+      ['layout reads after scrolling away', `${ours.readsAway} in ${ours.framesAway} frames`, `${base.readsAway} in ${base.framesAway} frames`, ''],
+      ['wall time (ms)', ms(ours.wall), ms(base.wall), ''],
+    ],
+  )
+  console.log(
+    `\np95 frame work at 20,000 ≤ 1.5 × at 2,000: ${ours.largeP95 <= 1.5 * ours.smallP95 ? 'met' : 'NOT met'}` +
+      `\nno task over 50 ms: ${ours.over50 === 0 ? 'met' : 'NOT met'}` +
+      `\nmain-thread time at least 20× below the naive redraw: ${base.chromeTask >= 20 * ours.chromeTask ? 'met' : 'NOT met'}` +
+      `\nthe scroll-follow measures at most once per frame: ${ours.framesOverOneRead === 0 ? 'met' : 'NOT met'}; ` +
+      `not while scrolled away: ${ours.readsAway === 0 ? 'met' : 'NOT met'}` +
+      "\nChromium's main-thread time is the DevTools protocol's TaskDuration from the tap to the end of the answer; " +
+      'frame work is the traced main-thread busy time between two animation frames; layout reads count calls of ' +
+      'scrollHeight, scrollTop, clientHeight, offsetHeight, offsetTop and getBoundingClientRect.',
+  )
 } finally {
   await browser?.close()
-  server?.close()
   fs.rmSync(tmp, { recursive: true, force: true })
 }

@@ -33,6 +33,8 @@ export interface Ctx {
   filesDir: string
   persister?: Persister
   requests: RecordedRequest[]
+  /** Streamed instead of a fixture by the next question (test control). */
+  nextAnswer?: { content: string; reasoning: string; pieceChars?: number }
   print(line: string): void
   port(): number
 }

@@ -50,6 +50,8 @@ export interface StreamPlan {
   content: string
   references: Reference[]
   delayMs: number
+  /** Answer characters per event (8 unless given). */
+  pieceChars?: number
   fault?: StreamFault
 }
 
@@ -149,7 +151,7 @@ export async function writeAnswerStream(res: ServerResponse, plan: StreamPlan): 
   }
   round.assistantMessage.referenceList = plan.references
   answerFrom = sent
-  for (const piece of pieces(plan.content, CONTENT_PIECE)) {
+  for (const piece of pieces(plan.content, plan.pieceChars ?? CONTENT_PIECE)) {
     round.assistantMessage.content += piece
     const ev = base()
     ev.assistantMessage.content = piece

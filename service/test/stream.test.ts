@@ -47,6 +47,19 @@ describe('answer stream', () => {
     expect(last.body.data.items.map((i: any) => i.id)).toEqual([...ids])
   })
 
+  it('streams an armed answer once, in pieces of the armed size, then the fixtures again', async () => {
+    const { token } = await h.login('13600000009')
+    const content = '## 长回答\n\n' + '小麦返青期要控旺促弱，'.repeat(40)
+    await h.control('POST', 'nextAnswer', { content, reasoning: '先想一想。', pieceChars: 50 })
+    const evs = events((await ask(token.value, '随便问问')).text)
+    const pieces = evs.map((e) => e.assistantMessage.content).filter(Boolean)
+    expect(pieces.join('')).toBe(content)
+    expect(pieces.slice(0, -1).every((p: string) => [...p].length === 50)).toBe(true)
+    expect(evs.map((e) => e.assistantMessage.reasoningContent).join('')).toBe('先想一想。')
+    const again = events((await ask(token.value, '随便问问')).text)
+    expect(again.map((e) => e.assistantMessage.content).join('')).not.toBe(content)
+  })
+
   it('continues the session it is given', async () => {
     const { token } = await h.login('13600000002')
     const first = events((await ask(token.value, '小麦条锈病怎么防治')).text)

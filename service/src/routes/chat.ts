@@ -145,7 +145,11 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
       session.closed = false
       session.updatedAt = Date.now()
       const round = newRound(ctx, session, content, image)
-      const answer = composeAnswer(chooseAnswer(state.answers, content, !!image), content, agent, thinking)
+      const override = ctx.nextAnswer
+      ctx.nextAnswer = undefined
+      const answer = override
+        ? { reasoning: override.reasoning, content: override.content, references: [], pieceChars: override.pieceChars }
+        : composeAnswer(chooseAnswer(state.answers, content, !!image), content, agent, thinking)
       changed(ctx)
 
       reply.hijack()

@@ -100,6 +100,26 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
     },
   )
 
+  app.post<{ Body: { content: string; reasoning?: string; pieceChars?: number } }>(
+    '/__test/nextAnswer',
+    {
+      schema: {
+        body: obj(
+          {
+            content: { type: 'string', minLength: 1, maxLength: 200000 },
+            reasoning: { type: 'string', maxLength: 20000 },
+            pieceChars: { type: 'integer', minimum: 1, maximum: 2000 },
+          },
+          ['content'],
+        ),
+      },
+    },
+    async (req) => {
+      ctx.nextAnswer = { content: req.body.content, reasoning: req.body.reasoning ?? '', pieceChars: req.body.pieceChars }
+      return { armed: true }
+    },
+  )
+
   app.post<{ Params: { type: string }; Body: Record<string, unknown> }>(
     '/__test/settings/:type',
     { schema: { params: obj({ type: { type: 'string', enum: SETTING_TYPES } }, ['type']), body: { type: 'object' } } },

@@ -1,7 +1,11 @@
-// The message list's size and scrolling: kept above the input bar, pinned to the newest round.
+// The message list's size and scrolling: kept above the input bar; it follows the newest text only while
+// the reader is at the bottom, so scrolling up to read is never undone by the stream.
 import { nextTick, onBeforeUnmount, ref, type Ref } from 'vue'
 import type { InputBarApi } from './useConversation'
 import { nextFrame } from '@/platform/frame'
+
+/** How close to the bottom still counts as at the bottom, in px. */
+export const FOLLOW_SLACK = 8
 
 export interface LayoutEnv {
   requestAnimationFrame?: (fn: () => void) => unknown
@@ -23,6 +27,10 @@ export function useSessionLayout(opts: {
   const { listEl, contentEl } = opts
   const inputHeight = ref(0)
   const scrollDisabled = ref(false)
+  /** The list keeps to the bottom while this holds; a reader scrolling up clears it. */
+  const following = ref(true)
+  /** Where our last scroll left the list: a reader's scroll moves above it, growth below it does not. */
+  let lastTop = -1
   let scrollQueued = false
   let nudgeTimer: unknown = null
   let disposed = false
@@ -32,18 +40,36 @@ export function useSessionLayout(opts: {
     if (!list) return
     const h = Math.ceil(contentEl.value?.scrollHeight ?? list.scrollHeight)
     if (h > 0) list.scrollTop = h
+    lastTop = list.scrollTop
   }
 
-  /** After the next draw; many calls in one frame scroll once (a stream sends many events per frame). */
+  /**
+   * After the next draw, and only while following; many calls in one frame measure and scroll once
+   * (a stream sends many events per frame).
+   */
   function scrollToBottom(): void {
-    if (scrollQueued || disposed) return
+    if (scrollQueued || disposed || !following.value) return
     scrollQueued = true
     void nextTick(() =>
       raf(() => {
         scrollQueued = false
-        if (!disposed) scrollToBottomNow()
+        if (!disposed && following.value) scrollToBottomNow()
       }),
     )
+  }
+
+  /** A new question, a loaded history or the "↓" button: back to the bottom, following again. */
+  function jumpToBottom(): void {
+    following.value = true
+    scrollToBottom()
+  }
+
+  /** The list's scroll events: at (or within a few px of) the bottom follows; moving up stops following. */
+  function onListScroll(): void {
+    const list = listEl.value
+    if (!list || disposed) return
+    if (list.scrollHeight - list.scrollTop - list.clientHeight <= FOLLOW_SLACK) following.value = true
+    else if (list.scrollTop < lastTop - 1) following.value = false
   }
 
   async function measure(): Promise<void> {
@@ -56,14 +82,15 @@ export function useSessionLayout(opts: {
   /** The input bar or a round changed height: re-measure, then settle the scroll once the layout has moved. */
   async function onHeightChange(): Promise<void> {
     await measure()
-    if (disposed) return
+    if (disposed || !following.value) return
     scrollToBottom()
     if (nudgeTimer !== null) cancel(nudgeTimer)
     nudgeTimer = later(() => {
       nudgeTimer = null
       const list = listEl.value
-      if (!list || disposed) return
+      if (!list || disposed || !following.value) return
       list.scrollTop = Math.max(0, list.scrollTop - 1)
+      lastTop = list.scrollTop
       scrollToBottom()
     }, 100)
   }
@@ -76,5 +103,5 @@ export function useSessionLayout(opts: {
     if (nudgeTimer !== null) cancel(nudgeTimer)
   })
 
-  return { inputHeight, scrollDisabled, scrollToBottom, onHeightChange, disableScroll, enableScroll }
+  return { inputHeight, scrollDisabled, following, scrollToBottom, jumpToBottom, onListScroll, onHeightChange, disableScroll, enableScroll }
 }

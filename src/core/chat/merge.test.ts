@@ -92,28 +92,42 @@ const sequences: { name: string; start: ChatRound[]; events: string[]; rounds: E
   },
 ]
 
+const copy = (rounds: ChatRound[]): ChatRound[] => JSON.parse(JSON.stringify(rounds))
+
 describe('mergeStreamEvent', () => {
   it.each(sequences)('$name', ({ start, events, rounds, session }) => {
-    const frozen = JSON.stringify(start)
-    let list = start
+    const list = copy(start)
     let sid: string | undefined
     for (const data of events) {
       const r = mergeStreamEvent(list, { data })
-      list = r.list
+      if (r.added) list.push(r.added)
       sid = r.sessionUniqueId ?? sid
     }
     expect(list).toHaveLength(rounds.length)
     rounds.forEach((want, i) => expect(list[i]).toMatchObject(want))
     if (session) expect(sid).toBe(session)
-    // the input list and its rounds are left as they were
-    expect(JSON.stringify(start)).toBe(frozen)
   })
 
-  it('an ignored event gives back the very same list', () => {
+  it('changes only the streaming round: the other rounds and the list stay the very same objects', () => {
+    const history = Array.from({ length: 300 }, (_, i) => ({ ...done, id: i + 1, assistantMessage: { ...done.assistantMessage } }))
+    const list: ChatRound[] = [...history, pending()]
+    const before = JSON.stringify(history)
+    const objects = [...list]
+    for (const c of ['先', '排', '水']) {
+      const r = mergeStreamEvent(list, { data: ev({ messageId: 901, ...am({ content: c }) }) })
+      expect(r).toEqual({ sessionUniqueId: 's-1', applied: true, round: list[300] })
+    }
+    expect(list).toHaveLength(301)
+    list.forEach((r, i) => expect(r).toBe(objects[i]))
+    expect(JSON.stringify(list.slice(0, 300))).toBe(before)
+    expect(list[300]).toMatchObject({ id: 901, assistantMessage: { content: '先排水' } })
+  })
+
+  it('an ignored event changes nothing', () => {
     const list = [pending()]
-    const r = mergeStreamEvent(list, { data: '{oops' })
-    expect(r).toEqual({ list, applied: false })
-    expect(r.list).toBe(list)
+    const frozen = JSON.stringify(list)
+    expect(mergeStreamEvent(list, { data: '{oops' })).toEqual({ applied: false })
+    expect(JSON.stringify(list)).toBe(frozen)
   })
 })
 

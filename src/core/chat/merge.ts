@@ -1,13 +1,17 @@
-// Folds one streamed answer event into the round list. Pure: the input list and its rounds are never changed.
+// Folds one streamed answer event into the round list. Only the streaming round changes, in place:
+// the list is never copied per event, so a long history costs nothing while an answer streams.
 import type { AssistantMessage, ChatRound, StreamEvent } from './types'
 import { isRecord } from '@/core/utils/guards'
 
 export interface MergeResult {
-  list: ChatRound[]
   /** The session the event names, when it names one. */
   sessionUniqueId?: string
-  /** False when the event was ignored (the list is then the very same array). */
+  /** False when the event was ignored (nothing changed). */
   applied: boolean
+  /** The round the event changed, in place. */
+  round?: ChatRound
+  /** A round for a message the list did not hold; the caller appends it. */
+  added?: ChatRound
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -32,15 +36,20 @@ export function parseStreamEvent(data: unknown): StreamEvent | null {
   return isRecord(value) ? (value as StreamEvent) : null
 }
 
-export function mergeStreamEvent(list: ChatRound[], event: { data: unknown } | StreamEvent | string): MergeResult {
+/**
+ * Applies one event: the pending round (negative id, last in the list) takes the message id, and the
+ * round with that id gets the event's texts and flags, changed in place. The streaming round is
+ * searched from the end, where it is. The list array itself is left alone.
+ */
+export function mergeStreamEvent(list: readonly ChatRound[], event: { data: unknown } | StreamEvent | string): MergeResult {
   const raw = typeof event === 'string' ? event : isRecord(event) && 'data' in event ? (event as { data: unknown }).data : event
   const ev = parseStreamEvent(raw)
-  if (!ev) return { list, applied: false }
+  if (!ev) return { applied: false }
   const rec = ev as unknown as Record<string, unknown>
 
   const sessionUniqueId = typeof ev.sessionUniqueId === 'string' && ev.sessionUniqueId !== '' ? ev.sessionUniqueId : undefined
   const id = messageIdOf(rec)
-  if (id === undefined) return { list, sessionUniqueId, applied: false }
+  if (id === undefined) return { sessionUniqueId, applied: false }
 
   const am = isRecord(ev.assistantMessage) ? ev.assistantMessage : {}
   const um = isRecord(ev.userMessage) ? ev.userMessage : {}
@@ -49,17 +58,18 @@ export function mergeStreamEvent(list: ChatRound[], event: { data: unknown } | S
   const content = text(am.content)
   const refs = Array.isArray(am.referenceList) ? am.referenceList : []
 
-  let next = list
   const last = list[list.length - 1]
-  if (last && last.id < 0) {
-    next = list.slice()
-    next[next.length - 1] = { ...last, id }
-  }
+  if (last && last.id < 0) last.id = id
 
-  const index = next.findIndex((r) => r.id === id)
-  if (index >= 0) {
-    const round = next[index]
-    const assistant: AssistantMessage = { ...round.assistantMessage }
+  let round: ChatRound | undefined
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (list[i].id === id) {
+      round = list[i]
+      break
+    }
+  }
+  if (round) {
+    const assistant = round.assistantMessage
     if (refs.length) assistant.referenceList = refs
     let isThinking = round.isThinking
     if (reasoning) {
@@ -68,14 +78,11 @@ export function mergeStreamEvent(list: ChatRound[], event: { data: unknown } | S
       isThinking = true
     }
     if (content) assistant.content = (assistant.content ?? '') + content
-    const updated: ChatRound = { ...round, assistantMessage: assistant }
-    if (hasDone) updated.isDone = ev.isDone
+    if (hasDone) round.isDone = ev.isDone
     // The answer has moved from reasoning to content; a done event leaves the phase as it is.
     if (ev.isDone !== true && !reasoning && isThinking) isThinking = false
-    updated.isThinking = isThinking
-    if (next === list) next = list.slice()
-    next[index] = updated
-    return { list: next, sessionUniqueId, applied: true }
+    if (round.isThinking !== isThinking) round.isThinking = isThinking
+    return { sessionUniqueId, applied: true, round }
   }
 
   const isDone = hasDone ? ev.isDone : undefined
@@ -88,7 +95,7 @@ export function mergeStreamEvent(list: ChatRound[], event: { data: unknown } | S
     isChecked: false,
   }
   if (sessionUniqueId) added.sessionUniqueId = sessionUniqueId
-  return { list: [...next, added], sessionUniqueId, applied: true }
+  return { sessionUniqueId, applied: true, added }
 }
 
 /** History items as the list holds them: flags default unless the item carries them. */

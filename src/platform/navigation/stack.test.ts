@@ -101,6 +101,19 @@ describe('screen stack', () => {
     expect(s.tabs.size).toBe(0)
   })
 
+  it('a closing screen reaches its opener while it unmounts; afterwards its channel is cleared', async () => {
+    const s = createScreenStack(ROUTES, {})
+    s.start()
+    const got: unknown[] = []
+    const { eventChannel } = await s.navigateTo({ url: '/aigc/agent/chat', events: { pageUnloadEvent: (d) => got.push(d) } })
+    await s.navigateBack()
+    // what the screen sends from its unmount hook, right after the pop
+    eventChannel.emit('pageUnloadEvent', { ms: 1200 })
+    await new Promise((r) => setTimeout(r, 0))
+    eventChannel.emit('pageUnloadEvent', { ms: 9 })
+    expect(got).toEqual([{ ms: 1200 }])
+  })
+
   it('keeps query values as sent', () => {
     expect(parseUrl('/pages/common/webview?src=https%3A%2F%2Fa.b%2F%3Fx%3D1&title=').query).toEqual({ src: 'https%3A%2F%2Fa.b%2F%3Fx%3D1', title: '' })
   })

@@ -100,7 +100,9 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
 
   function removeTop(): ScreenEntry | undefined {
     const e = stack.pop()
-    if (e && !e.def.tab) e.channel.clear()
+    // The closing screen still talks to its opener while it unmounts (an article reports its reading time
+    // then), so its channel is cleared only after the redraw that removes it.
+    if (e && !e.def.tab) setTimeout(() => e.channel.clear(), 0)
     return e
   }
 

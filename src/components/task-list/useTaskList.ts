@@ -1,0 +1,82 @@
+// The reading tasks of the sign-in screen: load, start (open the article), report the reading, collect the reward.
+import { shallowRef } from 'vue'
+import { hideLoading, showLoading, vibrateShort } from '@/platform'
+import { throttle } from '@/core/utils'
+import { getUserTasks, receiveReadingAward, reportReadingTask, startReadingTask, TASK_STATUS, TASK_TYPE_READ, type TaskEntry } from '@/core/task/api'
+import { openReading } from '@/core/article/reading'
+import type { ReadingAward } from '@/core/article/api'
+
+export const TASK_TAP_INTERVAL = 1000
+
+/** The button look of a row by its status. */
+export function taskButtonState(status: number): 'filled' | 'dimmed' | 'outlined' {
+  if (status === TASK_STATUS.COLLECTABLE) return 'filled'
+  if (status === TASK_STATUS.FINISHED) return 'dimmed'
+  return 'outlined'
+}
+
+async function masked<T>(title: string, work: () => Promise<T>): Promise<T | undefined> {
+  showLoading({ title, mask: true })
+  try {
+    return await work()
+  } catch {
+    // The API client has shown the service's message.
+    return undefined
+  } finally {
+    hideLoading()
+  }
+}
+
+/** `onCollected` runs after a reward was collected (the screen then shows the new balance). */
+export function useTaskList(onCollected: () => void = () => {}) {
+  const tasks = shallowRef<TaskEntry[]>([])
+  const award = shallowRef<ReadingAward | null>(null)
+
+  async function load(): Promise<void> {
+    try {
+      const answer = await getUserTasks()
+      // An empty or missing answer keeps what is shown.
+      if (answer && answer.length) tasks.value = answer.filter((t) => t.type === TASK_TYPE_READ)
+    } catch {
+      // Kept as it was.
+    }
+  }
+
+  async function report(r: { ms: number; body: string }): Promise<void> {
+    if (!r.body) return
+    await masked('完成中', async () => {
+      await reportReadingTask(r.ms, r.body)
+      await load()
+    })
+  }
+
+  async function start(entry: TaskEntry): Promise<void> {
+    const token = entry.result.extra.body
+    if (!token) return
+    await masked('处理中', async () => {
+      const { path } = await startReadingTask(token)
+      await openReading(path, (r) => void report(r))
+    })
+  }
+
+  async function collect(entry: TaskEntry): Promise<void> {
+    const id = entry.result.record.uniqueId
+    if (!id) return
+    await masked('领取中', async () => {
+      const result = await receiveReadingAward(id)
+      vibrateShort({ type: 'light' })
+      award.value = result
+      onCollected()
+      void load()
+    })
+  }
+
+  // One throttle for every row of the list.
+  const tap = throttle((entry: TaskEntry) => {
+    if (!entry.type) return
+    if (entry.status === TASK_STATUS.UNDONE) void start(entry)
+    else if (entry.status === TASK_STATUS.COLLECTABLE) void collect(entry)
+  }, TASK_TAP_INTERVAL)
+
+  return { tasks, award, load, tap, closeAward: () => (award.value = null) }
+}
