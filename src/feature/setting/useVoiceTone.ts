@@ -7,7 +7,10 @@ import { throttle } from '@/core/utils'
 import { createPagedList } from '@/core/utils/paged-list'
 import { selectTone, SWITCH_THROTTLE_MS, VOICE_TONE_PAGE_SIZE } from './voice-tone'
 
-export function useVoiceTone(makePlayer: () => AudioPlayer = () => createAudioPlayer()) {
+/** Where the screen's player comes from; tests swap it. */
+export const voiceTonePlayer = { create: (): AudioPlayer => createAudioPlayer() }
+
+export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlayer.create()) {
   const tones = createPagedList({
     size: VOICE_TONE_PAGE_SIZE,
     fetch: (page, size) => getVoiceTonePage(page, size),
