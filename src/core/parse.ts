@@ -33,6 +33,12 @@ export function asList<T>(v: unknown, item: Parser<T>): T[] {
   return out
 }
 
+/** A picture or media address the app may load (http, https, or a path of its own); anything else reads as the fallback. */
+export function asMediaUrl(v: unknown, fallback = ''): string {
+  const s = typeof v === 'string' ? v.trim() : ''
+  return /^(https?:\/\/|\/)/i.test(s) ? s : fallback
+}
+
 export const stringItem: Parser<string> = (v) => (typeof v === 'string' ? v : null)
 
 /** Field readers over one answer record; anything that is not a record reads as all defaults. */
