@@ -67,6 +67,22 @@ describe('sign-in screen', () => {
     await atRest(app)
     await app.screenshot('sign-signed-out')
 
+    // the goods grid pages on reaching the bottom; sold-out goods are drawn so and still open their detail
+    expect(await app.top.locator('.sign-goods-grid__item').count()).toBe(10)
+    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await expect.poll(() => app!.top.locator('.sign-goods-grid__item').count()).toBe(12)
+    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    expect(await app.top.locator('.sign-goods-grid__item--sold-out').count()).toBe(3)
+    expect((await requestsTo(app, 'marketing/integralMall/product/list')).map((r) => [r.query?.page, r.query?.limit])).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+    ])
+    await app.top.locator('.sign-goods-grid__item--sold-out').first().tap()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/goods/detail')
+    expect(new URL(app.page.url()).search).toBe('?id=g1004')
+    await app.page.goBack()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/sign/index')
+
     const phone = freshPhone()
     await app.service.control('POST', 'fund', { phone, integralBalance: 880 })
     await signButton(app).tap()
@@ -80,7 +96,8 @@ describe('sign-in screen', () => {
     expect(info.filter((r) => r.path === 'marketing/sign/participation/info').map((r) => r.headers?.token)).toEqual(['[present]'])
     expect(await countOf(app, 'marketing/sign/user/rankingList')).toBe(2)
     expect(await countOf(app, 'marketing/task/setting/enable')).toBe(1)
-    expect(await countOf(app, 'marketing/integralMall/product/list')).toBe(2)
+    // two pages before, page 1 again after signing in
+    expect(await countOf(app, 'marketing/integralMall/product/list')).toBe(3)
     expect(await countOf(app, 'user/fund/current')).toBe(1)
     // nothing was signed on the way
     expect(await countOf(app, 'marketing/sign/participation', 'POST')).toBe(0)
