@@ -28,10 +28,15 @@ export function platformChannelKeys(clientSetting: unknown, platform: string): s
   return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
 }
 
-/** Channels enabled for the platform, in table order whatever the order of the setting. */
-export function enabledChannels(clientSetting: unknown, platform: string): ShareChannel[] {
+const NEEDS_WECHAT: ReadonlySet<ShareChannelKey> = new Set(['wechat-message', 'wechat-timeline'])
+
+/**
+ * Channels enabled for the platform, in table order whatever the order of the setting. Channels the
+ * runtime cannot serve (WeChat where there is no WeChat share service) are left out, not offered to fail.
+ */
+export function enabledChannels(clientSetting: unknown, platform: string, wechatSupported = true): ShareChannel[] {
   const keys = new Set(platformChannelKeys(clientSetting, platform))
-  return SHARE_CHANNELS.filter((c) => keys.has(c.key))
+  return SHARE_CHANNELS.filter((c) => keys.has(c.key) && (wechatSupported || !NEEDS_WECHAT.has(c.key)))
 }
 
 /** Ids of the checked rounds, in list order, each once. */
