@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage } from './harness'
+import { injected, recorded, scrollToEnd } from './community-kit'
 
 let app: AppPage | null = null
 beforeEach(() => serviceControl().control('POST', 'reset'))
@@ -7,15 +8,6 @@ afterEach(async () => {
   await app?.close()
   app = null
 })
-
-interface Recorded {
-  method: string
-  path: string
-  query: Record<string, unknown>
-  body: Record<string, unknown>
-}
-const recorded = async (a: AppPage, path: string) =>
-  (await a.service.control<{ items: Recorded[] }>('GET', `requests?limit=100&path=${encodeURIComponent(path)}`)).items
 
 /** The filter fields of the list requests so far. */
 const listFilters = async (a: AppPage) =>
@@ -28,8 +20,6 @@ const listFilters = async (a: AppPage) =>
 
 const rows = (a: AppPage) => a.top.locator('.ask-index__row')
 const tab = (a: AppPage, name: string) => a.top.locator('.van-tab', { hasText: name })
-const scrollToEnd = (a: AppPage) => a.top.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-const injected = (a: AppPage) => a.page.evaluate(() => (window as unknown as { __injected?: unknown }).__injected)
 
 describe('community list', () => {
   it('filters by tab and keyword, pages to the end, and shows hostile titles as text', async () => {
@@ -87,5 +77,24 @@ describe('community list', () => {
       { page: 1, isRecommend: 2 },
     ])
     expect(await injected(a)).toBeUndefined()
+  })
+
+  it('a failing page says what went wrong, keeps the list, and is asked for again', async () => {
+    const a = (app = await openApp({ path: '/aigc/ask/index' }))
+    await expect.poll(() => rows(a).count()).toBe(7)
+    await tab(a, '最新').tap()
+    await expect.poll(() => rows(a).count()).toBe(50)
+    await a.service.control('POST', 'fault', { path: 'question/info/list', status: 200, code: 5000, message: '服务繁忙，请稍后再试' })
+    await scrollToEnd(a)
+    await expect.poll(() => a.toast()).toBe('服务繁忙，请稍后再试')
+    expect(await rows(a).count()).toBe(50)
+    await a.toastGone()
+    // Away from the end and back: a new reach of the bottom.
+    await a.top.locator('.screen__scroll').evaluate(
+      (el) => new Promise((done) => (el.addEventListener('scroll', done, { once: true }), el.scrollTo(0, 0))),
+    )
+    await scrollToEnd(a)
+    await expect.poll(() => rows(a).count()).toBe(59)
+    expect((await listFilters(a)).map((f) => f.page)).toEqual([1, 1, 2, 2])
   })
 })

@@ -26,6 +26,12 @@ async function ask(a: AppPage, question: string) {
   await a.top.getByRole('button', { name: '发送', exact: true }).tap()
 }
 
+/** A 4 × 3 PNG. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAGElEQVR4nGNk+M/AwMDAxMDAwMDAwMAAABdwAQXtUmAAAAAASUVORK5CYII=',
+  'base64',
+)
+
 async function signInThroughForm(a: AppPage, phone: string) {
   await expect.poll(() => route(a)).toBe('pages/login/index')
   const phoneField = a.top.getByPlaceholder('请输入手机号码')
@@ -108,6 +114,46 @@ describe('stored sign-in', () => {
   })
 })
 
+describe('a call that never answers', () => {
+  // The service holds the answer past the client's 60 s limit; the page's clock runs the limit out.
+  const HOLD = { delayMs: 90000 }
+  const mask = (a: AppPage) => a.page.locator('.van-toast--loading:visible')
+
+  it('signing in: the mask "登录中" goes and "网络超时，请稍后重试" is said', async () => {
+    app = await openApp({ path: '/pages/login/index' })
+    const a = app
+    const phone = freshPhone()
+    await a.page.clock.install()
+    await a.service.control('POST', 'fault', { path: 'aigc/user/login', method: 'POST', ...HOLD })
+    await signInThroughForm(a, phone)
+    await expect.poll(() => a.toast()).toBe('登录中')
+    await a.page.clock.runFor(60_000)
+    await expect.poll(() => a.toast()).toBe('网络超时，请稍后重试')
+    await expect.poll(() => mask(a).count()).toBe(0)
+    expect(await route(a)).toBe('pages/login/index')
+  })
+
+  it('the upload token of a photo question: the mask "上传中" goes and the time-out is said; the input keeps it', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await a.top.locator('.session-agent').waitFor()
+    await a.page.clock.install()
+    await a.top.getByRole('button', { name: '添加图片', exact: true }).tap()
+    const chooser = a.page.waitForEvent('filechooser')
+    await a.top.getByRole('button', { name: '图片', exact: true }).tap()
+    await (await chooser).setFiles({ name: 'leaf.png', mimeType: 'image/png', buffer: PNG })
+    await a.top.locator('.session-input__photo').waitFor()
+    await a.service.control('POST', 'fault', { path: 'system/oss/qiniuUploadToken', ...HOLD })
+    await ask(a, '这片叶子怎么了')
+    await expect.poll(() => a.toast()).toBe('上传中')
+    await a.page.clock.runFor(60_000)
+    await expect.poll(() => a.toast()).toBe('网络超时，请稍后重试')
+    await expect.poll(() => mask(a).count()).toBe(0)
+    expect(await textBox(a).inputValue()).toBe('这片叶子怎么了')
+    expect(await a.top.locator('.session-round').count()).toBe(0)
+  })
+})
+
 describe('agreement addresses opened outside the app', () => {
   // What the window opener received; nothing is really opened.
   const spyOpen = (context: BrowserContext) =>
@@ -157,11 +203,6 @@ describe('agreement addresses opened outside the app', () => {
 
 describe('pictures in answers', () => {
   const OUTSIDE_HOST = 'pics.outside.test'
-  /** A 4 × 3 PNG for the one outside picture the user asks for. */
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAGElEQVR4nGNk+M/AwMDAxMDAwMDAwMAAABdwAQXtUmAAAAAASUVORK5CYII=',
-    'base64',
-  )
   const answer = (a: AppPage) => a.top.locator('.session-round').last().locator('.session-round__markdown')
   const outsideAsked = (a: AppPage) => a.foreignRequests.filter((u) => u.includes(OUTSIDE_HOST))
 

@@ -54,6 +54,13 @@ const answered = async (app: AppPage) => {
   await askAndWait(app, '玉米什么时候追肥？')
 }
 
+/** The sign-in screen with its strip and goods drawn. */
+async function signScreenReady(app: AppPage): Promise<void> {
+  await app.top.locator('.sign-week-card__day').first().waitFor()
+  await app.top.locator('.sign-goods-grid__item').first().waitFor()
+  await settled(app)
+}
+
 export const SCREENS: ScreenCase[] = [
   { name: 'home, signed out', path: '/', setup: settled },
   { name: 'home, signed in', path: '/', signedIn: true, setup: settled },
@@ -102,6 +109,29 @@ export const SCREENS: ScreenCase[] = [
   },
   { name: 'agent chat', path: '/aigc/agent/chat?agentId=7', signedIn: true, setup: settled },
   { name: 'discover tab', path: '/pages/scan/index', setup: settled },
+  {
+    name: 'discover video feed',
+    path: '/pages/scan/index?shareVideoId=101',
+    setup: async (app) => {
+      await app.top.locator('.main-header__menu[aria-current="page"]', { hasText: '视频' }).waitFor()
+      await app.top.locator('.detect-section[data-current-video-id="101"]').waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'video comments with the writing box',
+    path: '/pages/scan/index?shareVideoId=101',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.detect-section[data-current-video-id="101"]').waitFor()
+      await app.top.locator('.detect-section__slot:has(video[data-video-id="101"]) .detect-section__action--comment').tap()
+      await app.top.locator('.video-comment .comment-item').first().waitFor()
+      await app.top.locator('.video-comment__bar').tap()
+      await app.top.locator('.video-comment__writing').waitFor()
+      await settled(app)
+    },
+    rules: { closeControls: [CLOSE], body: ['.comment-item__content'] },
+  },
   { name: 'me tab, signed out', path: '/pages/user/index', setup: settled },
   { name: 'me tab, signed in', path: '/pages/user/index', signedIn: true, setup: settled },
   {
@@ -123,13 +153,100 @@ export const SCREENS: ScreenCase[] = [
   },
   { name: 'no network', path: '/pages/forbidden/notNetwork', setup: settled },
   { name: 'forbidden', path: '/pages/forbidden/forbidden', setup: settled },
+  { name: 'sign-in, signed out', path: '/application/sign/index', setup: signScreenReady },
+  { name: 'sign-in, signed in', path: '/application/sign/index', signedIn: true, setup: signScreenReady },
+  {
+    name: 'sign-in rule dialog',
+    path: '/application/sign/index',
+    setup: async (app) => {
+      await signScreenReady(app)
+      await app.top.getByRole('button', { name: '签到规则' }).tap()
+      await app.page.locator('.sign-screen__rule').waitFor()
+    },
+  },
+  {
+    name: 'sign record',
+    path: '/application/sign/record',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'points/signs', { phone, daysAgo: [1, 2, 3, 4, 5] })
+      await app.page.reload()
+      await app.top.locator('.sign-record__row').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'article list',
+    path: '/application/article/index?id=1',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.article-list-item').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'article detail',
+    path: '/application/article/detail?id=art101',
+    setup: async (app) => {
+      await app.top.locator('.common-rich-text p').first().waitFor()
+      await settled(app)
+    },
+    rules: { body: ['.common-rich-text p'] },
+  },
+  {
+    name: 'article web view',
+    path: '/application/article/index?id=1',
+    setup: async (app) => {
+      const src = app.service.url + '/storage/articles/weather-week.html'
+      await app.page.goto(app.service.url + '/application/article/webview?title=' + encodeURIComponent('本周天气农事提醒') + '&src=' + encodeURIComponent(src))
+      await app.page.frameLocator('[data-top-screen="true"] iframe').getByText('农事建议').waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'community list',
+    path: '/aigc/ask/index',
+    setup: async (app) => {
+      await app.top.locator('.ask-index__row').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'question detail',
+    path: '/aigc/ask/detail?id=1',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.comment-item').first().scrollIntoViewIfNeeded()
+      await settled(app)
+    },
+    rules: { body: ['.comment-item__content'] },
+  },
+  {
+    name: 'publish to the community',
+    path: '/pages/user/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      const seeded = await app.service.control<{ items: { messageId: number }[] }>('POST', 'sessions', { phone, count: 1 })
+      await app.page.goto(`${app.service.url}/aigc/ask/create?messageIdList=${seeded.items[0].messageId}`)
+      await app.top.locator('.ask-create__publish').waitFor()
+      await settled(app)
+      // The publishing hint shows for two seconds first.
+      await app.toastGone()
+    },
+  },
+  ...(['share', 'sharePoster'] as const).map(
+    (screen): ScreenCase => ({
+      name: 'shared conversation ' + screen,
+      setup: async (app, phone) => {
+        const share = await app.service.control<{ uniqueId: string }>('POST', 'community/share', { phone, rounds: 2, agentId: '8' })
+        await app.page.goto(`${app.service.url}/aigc/message/${screen}?id=${share.uniqueId}`)
+        await app.top.locator('.session-round').first().waitFor()
+        await settled(app)
+      },
+    }),
+  ),
   // Screens still under construction; each entry gets its proper setup when its screen lands.
   ...[
-    'aigc/ask/index',
-    'aigc/ask/create',
-    'application/sign/index',
-    'application/sign/record',
-    'application/article/index',
     'application/goods/detail',
     'application/order/index',
     'feature/setting/index',

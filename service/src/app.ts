@@ -56,7 +56,17 @@ const MAX_RECORDED = 300
 const SECRET_HEADERS = new Set(['token', 'signature', 'signature-nonce', 'authorization', 'cookie'])
 const RESERVED = /^\/(api|storage|upload|__test)(\/|$)/
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
+/** A held answer ends early when the client gave up on it (its time-out), so nothing waits for nothing. */
+const sleepWhileOpen = (ms: number, res: NodeJS.EventEmitter) =>
+  new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      res.off('close', done)
+      resolve()
+    }
+    const timer = setTimeout(done, ms)
+    res.on('close', done)
+  })
 
 /** Long texts (recordings in Base64) are shortened so the record stays small. */
 function trimForRecord(v: unknown, depth = 0): unknown {
@@ -167,7 +177,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     const p = req.url.split('?')[0]
     const fault = ctx.faults.take(req.method, isApi ? p.slice('/api/'.length) : p.slice(1))
     if (!fault) return
-    if (fault.delayMs) await sleep(fault.delayMs)
+    if (fault.delayMs) await sleepWhileOpen(fault.delayMs, reply.raw)
+    if (reply.raw.destroyed) return reply.hijack()
     if (answersDirectly(fault)) return answerFault(reply.headers(corsHeaders(req)), fault, !isApi)
     req.streamFault = streamPart(fault)
   })

@@ -1,4 +1,5 @@
 // The one error a call to the service fails with, and the one way to read a message out of any failure.
+import { showToast } from '@/platform'
 import { isRecord } from './utils/guards'
 
 export type ApiErrorKind =
@@ -58,3 +59,16 @@ export function errorMessage(e: unknown, fallback = ''): string {
 export function jumpedAway<T>(): Promise<T> {
   return new Promise<T>(() => {})
 }
+
+export const TIMEOUT_TEXT = '网络超时，请稍后重试'
+
+/**
+ * A call whose other failures the user hears about (the API client's toast) says so after a time-out too,
+ * instead of ending in silence once its mask goes. True when it spoke.
+ */
+export function toastIfTimedOut(e: unknown): boolean {
+  if (!(e instanceof ApiError) || e.kind !== 'transport' || !e.timedOut) return false
+  showToast({ title: TIMEOUT_TEXT, icon: 'none' })
+  return true
+}
+

@@ -238,6 +238,8 @@ interface SeedQuestion {
   isComment?: boolean
   agentId?: string
   phone?: string
+  /** Phones of the users who like it. */
+  likedBy?: string[]
   comments?: SeedComment[]
 }
 
@@ -276,6 +278,7 @@ export function communityTestRoutes(app: FastifyInstance, ctx: Ctx): void {
             isComment: { type: 'boolean' },
             agentId: { type: 'string', maxLength: 64 },
             phone: PHONE,
+            likedBy: { type: 'array', maxItems: 50, items: PHONE },
             comments: { type: 'array', maxItems: 100, items: { ...seedReply, properties: { ...seedReply.properties, replies: { type: 'array', maxItems: 100, items: seedReply } } } },
           },
           ['name'],
@@ -303,6 +306,7 @@ export function communityTestRoutes(app: FastifyInstance, ctx: Ctx): void {
           agentUniqueId: b.agentId ?? state.defaultAgent()?.uniqueId ?? '1',
           ...who({ phone: b.phone, nickname: '测试农友' }),
           rounds: [roundOf(name, `关于“${name}”：请结合当地农技站的建议，按作物长势灵活调整。`)],
+          likes: (b.likedBy ?? []).map((p) => state.ensureUser(p).utoken),
           // Seeded questions are the newest, first one on top.
           createdAt: now - i,
         })

@@ -4,7 +4,7 @@ import { hideLoading, onLoad, showLoading, showModal, showToast } from '@/platfo
 import { getPublishPreview, publishToCommunity, type PublishPreview, type PublishResult } from '@/core/community/api'
 import { sundry } from '@/core/sundry'
 import { throttle } from '@/core/utils'
-import { errorMessage } from '@/core/errors'
+import { ApiError, errorMessage } from '@/core/errors'
 import { splitIdList, titleAccepted } from './publish'
 
 
@@ -30,7 +30,8 @@ export function usePublish() {
       title.value = p.title
       if (p.style.showToast && p.style.toastTitle) showToast({ title: p.style.toastTitle, icon: 'none', duration: 2000 })
     } catch (e) {
-      void sundry.showModalToJump(errorMessage(e) || '数据获取失败')
+      // Not sent for want of a sign-in: the login screen is on its way, its reason is no text for the user.
+      void sundry.showModalToJump((e instanceof ApiError && e.kind === 'unsent' ? '' : errorMessage(e)) || '数据获取失败')
     } finally {
       loading.value = false
       hideLoading()

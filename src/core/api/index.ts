@@ -15,7 +15,7 @@
 // A missing or wrongly typed field reads as the default; records have named fields, never an index signature;
 // a failure rejects with an `ApiError` (`errorMessage(e)` gives its text). Tests answer through the test kit's
 // `routedTransport({ 'user/fund/current': ok({ balance: 5 }) })`.
-import { http, showToast, stopPullDownRefresh, type Http, type HttpResponse } from '@/platform'
+import { http, showToast, stopPullDownRefresh, type HttpResponse } from '@/platform'
 import { API_HOST, CDN_BASE, RUN_MODE, SECURITY } from '../config'
 import { appStore } from '../store'
 import { signatureHeaders } from '../security/signature'
@@ -58,12 +58,6 @@ export function classifyCode(code: number): Outcome {
   return 'failure'
 }
 
-// Chat tests still hand in their transport this way; they move to the test kit's routed transport.
-let transport: Pick<Http, 'request'> = http
-export function setTransport(t: Pick<Http, 'request'>): void {
-  transport = t
-}
-
 export function getServiceUrl(uri: string, service = 'kernel'): string {
   if (!uri) throw new Error('uri is empty')
   const base = Object.prototype.hasOwnProperty.call(SERVICES, service) ? SERVICES[service] : undefined
@@ -102,7 +96,14 @@ export async function request<T = unknown>(
   method = 'GET',
   options: RequestOptions = {},
 ): Promise<T> {
-  const opts = { service: 'kernel', hasToken: true, showToast: true, returnRaw: false, ...options }
+  // An option given as undefined keeps its default.
+  const opts = {
+    service: options.service ?? 'kernel',
+    hasToken: options.hasToken ?? true,
+    showToast: options.showToast ?? true,
+    returnRaw: options.returnRaw ?? false,
+    headers: options.headers,
+  }
   let url: string
   let headers: Record<string, string>
   try {
@@ -117,7 +118,7 @@ export async function request<T = unknown>(
 
   let answer: HttpResponse
   try {
-    answer = await transport.request({ url, method: m, headers, data: payload })
+    answer = await http.request({ url, method: m, headers, data: payload })
   } catch (e) {
     setTimeout(stopPullDownRefresh, 100)
     throw new ApiError('transport', errorMessage(e, 'request:fail'), { cause: e })
@@ -154,7 +155,10 @@ export async function request<T = unknown>(
   }
 }
 
+/** The envelope's code: a number, or a text of digits; anything else is no code. */
 function codeOf(body: unknown): number {
   const raw = isRecord(body) ? body.code : undefined
-  return raw === undefined || raw === null || raw === '' || Number.isNaN(Number(raw)) ? NO_CODE : Number(raw)
+  if (typeof raw === 'number') return Number.isFinite(raw) ? raw : NO_CODE
+  if (typeof raw === 'string' && /^\s*-?\d+\s*$/.test(raw)) return Number(raw)
+  return NO_CODE
 }

@@ -56,6 +56,23 @@ const cases: Case[] = [
   { name: 'status 204 ends the wait without a payload', answer: { status: 204, body: '' }, outcome: 'reject', error: { kind: 'status', status: 204 }, toast: null },
   { name: 'transport failure', answer: { fail: 'timeout', timeout: true }, outcome: 'reject', error: { kind: 'transport', status: 0, code: NO_CODE, message: 'request:fail timeout' }, toast: null },
   { name: 'refused with showToast false', answer: envelope(1001, 'm'), options: { showToast: false }, outcome: 'reject', toast: null },
+  { name: 'an explicit showToast undefined keeps the toast', answer: envelope(1001, 'm'), options: { showToast: undefined }, outcome: 'reject', toast: 'm' },
+  { name: 'an explicit returnRaw undefined delivers the data', answer: envelope(0), options: { returnRaw: undefined, service: undefined }, outcome: 'resolve', value: { a: 1 } },
+  ...(['', null, false, true, [], [0], {}, 'abc'] as unknown[]).map((code): Case => ({
+    name: `code ${JSON.stringify(code)} is no success code`,
+    answer: { status: 200, body: { code, message: '', data: 1 } },
+    outcome: 'reject',
+    error: { kind: 'malformed', code: NO_CODE },
+    toast: '参数校验失败',
+  })),
+  { name: 'code "0" reads as the number 0', answer: { status: 200, body: { code: '0', data: 7 } }, outcome: 'resolve', value: 7 },
+  ...([[1, 2], 42, 'text', true] as unknown[]).map((body): Case => ({
+    name: `200 with the JSON value ${JSON.stringify(body)} fails with that body`,
+    answer: { status: 200, body },
+    outcome: 'reject',
+    error: { kind: 'malformed', code: NO_CODE, data: body },
+    toast: '参数校验失败',
+  })),
 ]
 
 describe('request outcomes', () => {

@@ -3,7 +3,7 @@
 import { hideLoading, showLoading, showModal, showToast, storage, vibrateShort } from '@/platform'
 import { auth } from '../auth'
 import { STORAGE_KEYS } from '../constants'
-import { errorMessage } from '../errors'
+import { errorMessage, toastIfTimedOut } from '../errors'
 import { bus } from '../events'
 import { fields } from '../parse'
 import { appStore } from '../store'
@@ -53,8 +53,9 @@ export async function signInWithCode(phone: string, code: string): Promise<boole
       appPlatform: store.appPlatform,
       device: { brand: info.string('deviceBrand'), model: info.string('deviceModel'), system: info.string('system') },
     })
-  } catch {
+  } catch (e) {
     hideLoading()
+    toastIfTimedOut(e)
     return false
   }
   auth.setAuthInfo(answer)

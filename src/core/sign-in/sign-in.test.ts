@@ -91,4 +91,15 @@ describe('signing in', () => {
     expect(fb.toasts).toEqual(['验证码错误'])
     expect(fb.loading).toBe(false)
   })
+
+  it.each([
+    ['a time-out', { fail: 'timeout', timeout: true }, ['网络超时，请稍后重试']],
+    ['a dropped connection', { fail: 'network down' }, []],
+  ] as const)('%s: the mask goes, and only a time-out is told', async (_name, reply, toasts) => {
+    freshStack('/pages/login/index')
+    routedTransport({ 'POST user/login': reply })
+    expect(await signInWithCode('13800000001', '123456')).toBe(false)
+    expect(fb.loading).toBe(false)
+    expect(fb.toasts).toEqual(toasts)
+  })
 })

@@ -3,15 +3,13 @@ import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { onHide, onLoad, onShareAppMessage, onShow, type ShareContent } from '@/platform'
 import { bus } from '@/core/events'
 import { sundry } from '@/core/sundry'
+import { getCache, setCache } from '@/core/cache'
+import { CACHE_KEYS } from '@/core/constants'
 import { adjustIosSoftInput } from '@/core/utils'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import type { Agent } from '@/core/chat/types'
-import {
-  fetchAgent,
-  shareButtonContent,
-  type SessionControllerApi,
-  type ShareRequest,
-} from '@/components/message-session/chat-screen'
+import { getAgent, getDefaultAgent, parseAgent } from '@/core/chat/api'
+import { shareButtonContent, type SessionControllerApi, type ShareRequest } from '@/components/message-session/chat-screen'
 import { useSignInRebuild } from '@/components/message-session/useSignInRebuild'
 
 export interface SessionDrawerHost {
@@ -19,6 +17,9 @@ export interface SessionDrawerHost {
 }
 
 export const HOME_SHARE_PATH = '/pages/scan/index'
+
+/** Seconds the last default agent is kept for the next start. */
+const DEFAULT_AGENT_LIFETIME = 7 * 24 * 3600
 
 export function homeShareContent(res?: ShareRequest): Promise<ShareContent> {
   return (
@@ -40,13 +41,21 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
     reload: () => void loadDefaultAgent(),
   })
 
+  /**
+   * The last known default agent is drawn at once (welcome block, its open session), then the service's
+   * answer replaces it only when it differs, so an unchanged agent loads nothing twice.
+   */
   async function loadDefaultAgent(): Promise<void> {
     const gen = generation()
+    const known = parseAgent(getCache<unknown>(CACHE_KEYS.defaultAgent))
+    if (!agent.value && known?.uniqueId) agent.value = known
     try {
-      const a = await fetchAgent('chat/agent/default', false)
-      if (a && gen === generation()) agent.value = a
+      const a = await getDefaultAgent()
+      if (!a || gen !== generation()) return
+      setCache(CACHE_KEYS.defaultAgent, a, DEFAULT_AGENT_LIFETIME)
+      if (JSON.stringify(a) !== JSON.stringify(agent.value)) agent.value = a
     } catch {
-      // The home agent stays empty; the API client has shown its toast.
+      // The home agent stays as it was (empty, or the last known one); the API client has shown its toast.
     }
   }
 
@@ -64,7 +73,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
     const gen = generation()
     if (target.agentId !== undefined && target.agentId !== null && target.agentId !== '') {
       try {
-        const a = await fetchAgent('chat/agent/' + encodeURIComponent(String(target.agentId)), false)
+        const a = await getAgent(String(target.agentId))
         if (a && gen === generation()) agent.value = a
       } catch {
         // The agent stays as it was.

@@ -1,1 +1,0 @@
-import{d as e,a6 as a,a7 as s,aa as o,al as n}from"./index-DwrZ1xt_.js";const c={class:"forbidden-screen"},t="/static/common/forbidden.png",r=e({__name:"forbidden",setup(d){return(_,i)=>(a(),s("div",c,[o("img",{class:"forbidden-screen__image",src:t,alt:""})]))}}),m=n(r,[["__scopeId","data-v-822f2b41"]]);export{m as default};

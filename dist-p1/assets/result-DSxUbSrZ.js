@@ -1,1 +1,0 @@
-import{d as e,a6 as a,am as n,an as t}from"./index-DwrZ1xt_.js";const _=e({__name:"result",setup(o){return(r,s)=>(a(),n(t))}});export{_ as default};

@@ -1,1 +1,0 @@
-import{d as e,a6 as a,am as n,an as t}from"./index-DwrZ1xt_.js";const _=e({__name:"richText",setup(o){return(r,c)=>(a(),n(t))}});export{_ as default};

@@ -1,1 +1,0 @@
-import{d as e,a6 as a,am as n,an as o}from"./index-DwrZ1xt_.js";const _=e({__name:"video",setup(t){return(r,s)=>(a(),n(o))}});export{_ as default};
