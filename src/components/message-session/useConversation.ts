@@ -2,7 +2,7 @@
 import { computed, isReactive, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue'
 import { vibrateShort } from '@/platform'
 import { createSseClient, type SseClient, type SseMessage } from '@/platform/sse'
-import { getRequestHeaders, getServiceUrl, request } from '@/core/api'
+import { getRequestHeaders, getServiceUrl, request, settleNonStreamAnswer } from '@/core/api'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
 import { throttle } from '@/core/utils'
@@ -69,6 +69,8 @@ export function useConversation(options: ConversationOptions) {
   let disposed = false
   /** The user asked to stop the answer under way; its abort is not a failure. */
   let stopping = false
+  /** The answer is complete and the client closes its connection; that abort is no failure either. */
+  let closingAnswered = false
 
   const agentId = computed(() => options.agent()?.uniqueId ?? '')
   const jump = () => (options.jumpToBottom ?? options.scrollToBottom)()
@@ -85,11 +87,11 @@ export function useConversation(options: ConversationOptions) {
     setList(next)
   }
 
-  /** Ends the request state; the lock is released whatever ended the request. */
+  /** Ends the request state once; the lock is released whatever ended the request. */
   function endRequest(vibrate: boolean): void {
-    const wasSending = sending.value
+    if (!sending.value) return
     sending.value = false
-    if (wasSending) store.commit('setModelReasoning', false)
+    store.commit('setModelReasoning', false)
     if (vibrate && !disposed) vibrateShort({ type: 'light' })
   }
 
@@ -187,6 +189,7 @@ export function useConversation(options: ConversationOptions) {
   }
 
   async function runSend(): Promise<void> {
+    closingAnswered = false
     sending.value = true
     store.commit('setModelReasoning', true)
     let headers: Record<string, string>
@@ -247,12 +250,25 @@ export function useConversation(options: ConversationOptions) {
     }
     roundChanges.value++
     options.scrollToBottom()
+    // The done event ends the request, whether or not the service closes the connection after it.
+    if ((round ?? added)?.isDone === true && sending.value) {
+      endRequest(true)
+      closingAnswered = true
+      stream.stop()
+    }
   }
 
   /** The round keeps what arrived and says why it ended; the lock is released either way. */
   function onStreamError(error: unknown): void {
+    if (closingAnswered) {
+      closingAnswered = false
+      return
+    }
     const stopped = stopping
     stopping = false
+    // An answer that is no stream (an envelope, an error page) has the outcome of any other request.
+    const status = (error as { statusCode?: unknown } | null)?.statusCode
+    if (!stopped && typeof status === 'number') settleNonStreamAnswer(status, (error as { data?: unknown }).data)
     if (!disposed) setList(endOpenRound(list.value, stopped ? { stopped: true } : { message: streamFailureMessage(error) }))
     endRequest(false)
   }
