@@ -117,6 +117,37 @@ describe('the home agent and the viewed session', () => {
     expect(home.viewedSessionId.value).toBe('s-9')
   })
 
+  it.each([
+    ['status 500', { statusCode: 500, data: '' }],
+    ['a page that is not JSON', { statusCode: 200, data: '<html>busy</html>' }],
+    ['an unknown code', { statusCode: 200, data: { code: 4242, message: '服务繁忙' } }],
+    ['no agent in the answer', ok(null)],
+    ['no answer', { fail: new Error('network down') }],
+  ] as [string, Answer][])('a default agent that fails (%s) offers the retry, loaded again on a tap and on the next show', async (_name, failure) => {
+    routes['GET aigc/chat/agent/default'] = failure
+    await mountHome()
+    expect(home.agent.value).toBeNull()
+    expect(home.agentFailed.value).toBe(true)
+    const asked = () => keys().filter((k) => k === 'GET aigc/chat/agent/default').length
+    await home.loadDefaultAgent()
+    expect(asked()).toBe(2)
+    expect(home.agentFailed.value).toBe(true)
+    routes['GET aigc/chat/agent/default'] = ok(defaultAgent)
+    screen.shown.value = false
+    await flushPromises()
+    screen.shown.value = true
+    await flushPromises()
+    expect(asked()).toBe(3)
+    expect(home.agent.value).toEqual(defaultAgent)
+    expect(home.agentFailed.value).toBe(false)
+    // loaded: a later show asks nothing
+    screen.shown.value = false
+    await flushPromises()
+    screen.shown.value = true
+    await flushPromises()
+    expect(asked()).toBe(3)
+  })
+
   it('keeps its agent when that agent cannot be loaded, and still shows the session', async () => {
     routes['GET aigc/chat/agent/7'] = { statusCode: 200, data: { code: 40004, message: '智能体不存在' } }
     await mountHome()

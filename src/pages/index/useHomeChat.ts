@@ -29,6 +29,9 @@ export function homeShareContent(res?: ShareRequest): Promise<ShareContent> {
 
 export function useHomeChat(controller: Ref<SessionControllerApi | null>, header?: Ref<SessionDrawerHost | null>) {
   const agent = ref<Agent | null>(null)
+  /** The default agent could not be loaded: the screen offers a retry instead of an empty chat. */
+  const agentFailed = ref(false)
+  let agentLoading = false
   const viewedSessionId = ref('')
   const showNewSession = ref(false)
   const { controllerAlive, generation } = useSignInRebuild({
@@ -41,12 +44,20 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   })
 
   async function loadDefaultAgent(): Promise<void> {
+    if (agentLoading) return
+    agentLoading = true
+    agentFailed.value = false
     const gen = generation()
     try {
       const a = await fetchAgent('chat/agent/default', false)
-      if (a && gen === generation()) agent.value = a
+      if (gen !== generation()) return
+      if (a) agent.value = a
+      else agentFailed.value = true
     } catch {
-      // The home agent stays empty; the API client has shown its toast.
+      // The API client has shown its toast; the screen offers to load again.
+      if (gen === generation()) agentFailed.value = true
+    } finally {
+      agentLoading = false
     }
   }
 
@@ -92,6 +103,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   onShow(() => {
     adjustIosSoftInput()
     setTabBarTheme('light')
+    if (agentFailed.value) void loadDefaultAgent()
   })
   onHide(() => {
     header?.value?.closeSessionDrawer()
@@ -100,5 +112,5 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   onShareAppMessage(homeShareContent)
   onBeforeUnmount(() => offs.splice(0).forEach((off) => off()))
 
-  return { agent, viewedSessionId, showNewSession, controllerAlive, onUpate, newSession, viewSession, deleteSession, loadDefaultAgent }
+  return { agent, agentFailed, viewedSessionId, showNewSession, controllerAlive, onUpate, newSession, viewSession, deleteSession, loadDefaultAgent }
 }
