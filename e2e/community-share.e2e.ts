@@ -50,7 +50,7 @@ describe('publishing a chat', () => {
     await toastReads(a, '标题字数需大于 5 字符')
     expect(await recorded(a, 'chat/share/community/create')).toEqual([])
     await a.toastGone()
-    await title.fill('玉米追肥时间')
+    await title.fill('玉米追肥期')
     await a.top.locator('.ask-create__publish').tap()
     const award = a.page.locator('.app-modal')
     await expect.poll(() => award.innerText()).toMatch(/获得奖励\s*恭喜获得发布奖励\s*\+\s*10\s*云豆/)
@@ -62,7 +62,7 @@ describe('publishing a chat', () => {
     await award.getByRole('button', { name: '返回' }).tap()
     await expect.poll(() => route(a)).toBe('pages/index/index')
     const creates = await recorded(a, 'chat/share/community/create')
-    expect(creates.map((r) => r.body)).toEqual([expect.objectContaining({ title: '玉米追肥时间', messageIdList: [messageId] })])
+    expect(creates.map((r) => r.body)).toEqual([expect.objectContaining({ title: '玉米追肥期', messageIdList: [messageId] })])
 
     // The second publish of the day has no reward.
     await toPublish(a)
@@ -76,7 +76,7 @@ describe('publishing a chat', () => {
     await a.top.locator('.van-tab', { hasText: '最新' }).tap()
     await expect.poll(() => a.top.locator('.ask-index__name').allInnerTexts().then((t) => t.slice(0, 2))).toEqual([
       '第二次发布也在社区',
-      '玉米追肥时间',
+      '玉米追肥期',
     ])
   })
 

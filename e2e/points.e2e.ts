@@ -67,6 +67,22 @@ describe('sign-in screen', () => {
     await atRest(app)
     await app.screenshot('sign-signed-out')
 
+    // the goods grid pages on reaching the bottom; sold-out goods are drawn so and still open their detail
+    expect(await app.top.locator('.sign-goods-grid__item').count()).toBe(10)
+    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await expect.poll(() => app!.top.locator('.sign-goods-grid__item').count()).toBe(12)
+    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    expect(await app.top.locator('.sign-goods-grid__item--sold-out').count()).toBe(3)
+    expect((await requestsTo(app, 'marketing/integralMall/product/list')).map((r) => [r.query?.page, r.query?.limit])).toEqual([
+      ['1', '10'],
+      ['2', '10'],
+    ])
+    await app.top.locator('.sign-goods-grid__item--sold-out').first().tap()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/goods/detail')
+    expect(new URL(app.page.url()).search).toBe('?id=g1004')
+    await app.page.goBack()
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/sign/index')
+
     const phone = freshPhone()
     await app.service.control('POST', 'fund', { phone, integralBalance: 880 })
     await signButton(app).tap()
@@ -80,7 +96,8 @@ describe('sign-in screen', () => {
     expect(info.filter((r) => r.path === 'marketing/sign/participation/info').map((r) => r.headers?.token)).toEqual(['[present]'])
     expect(await countOf(app, 'marketing/sign/user/rankingList')).toBe(2)
     expect(await countOf(app, 'marketing/task/setting/enable')).toBe(1)
-    expect(await countOf(app, 'marketing/integralMall/product/list')).toBe(2)
+    // two pages before, page 1 again after signing in
+    expect(await countOf(app, 'marketing/integralMall/product/list')).toBe(3)
     expect(await countOf(app, 'user/fund/current')).toBe(1)
     // nothing was signed on the way
     expect(await countOf(app, 'marketing/sign/participation', 'POST')).toBe(0)
@@ -159,6 +176,30 @@ describe('sign-in screen', () => {
 })
 
 describe('reading tasks', () => {
+  it('a pull-down refresh reloads info, ranking, tasks and goods (not the balance); an empty task answer keeps the tasks shown', async () => {
+    app = await openApp({ path: '/application/sign/index', signedInAs: freshPhone() })
+    await signScreen(app)
+    const rows = app.top.locator('.task-list__row')
+    await expect.poll(() => rows.count()).toBe(2)
+    await app.service.control('POST', 'points/tasks', { keep: [] })
+    const before = { info: await countOf(app, 'marketing/sign/participation/info'), goods: await countOf(app, 'marketing/integralMall/product/list') }
+
+    // a finger drags the page down from its top
+    const cdp = await app.context.newCDPSession(app.page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 195, y }] })
+    await touch('touchStart', 200)
+    for (let y = 220; y <= 480; y += 20) await touch('touchMove', y)
+    await touch('touchEnd')
+
+    await expect.poll(() => countOf(app!, 'marketing/task/user')).toBe(2)
+    await expect.poll(() => countOf(app!, 'marketing/sign/participation/info')).toBe(before.info + 1)
+    await expect.poll(() => countOf(app!, 'marketing/integralMall/product/list')).toBe(before.goods + 1)
+    await expect.poll(() => app!.page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await rows.count()).toBe(2)
+    expect(await countOf(app, 'user/fund/current')).toBe(1)
+  })
+
   it('a reading task: the article opens with its countdown, going back reports ms, collecting shows the award and grows the balance', async () => {
     const phone = freshPhone()
     await serviceControl().control('POST', 'points/article', { uniqueId: 'art101', seconds: 2 })

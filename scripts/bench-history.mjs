@@ -121,7 +121,15 @@ try {
     window.addEventListener('pointerdown', () => (window.__probe.tapAt ||= performance.now()), { capture: true, once: true })
   })
   await item.tap()
-  await page.waitForFunction(() => window.__probe.newestVisibleAt > 0, null, { timeout: 120000 })
+  await page.waitForFunction(() => window.__probe.newestVisibleAt > 0, null, { timeout: 60000 }).catch(async (e) => {
+    const state = await page.evaluate(() => ({
+      probe: { ...window.__probe, longTasks: window.__probe.longTasks.length },
+      rounds: document.getElementsByClassName('session-round').length,
+      last: document.getElementsByClassName('session-round')[document.getElementsByClassName('session-round').length - 1]?.textContent?.slice(0, 80),
+    }))
+    console.error('the newest round never showed:', JSON.stringify(state))
+    throw e
+  })
   await settle(page)
   const open = await page.evaluate(() => ({ ...window.__probe, now: performance.now() }))
   const afterOpen = await heapAndNodes(cdp, page)

@@ -18,6 +18,8 @@ export const cacheStorageKey = (key: string, mode: string = RUN_MODE) => `${STOR
 export const CACHE_KEYS = {
   systemSetting: (type: string) => 'system:setting:' + type,
   chatInputDraft: (scope: string) => 'chat:input:draft:' + scope,
+  /** The last default agent the service named, drawn before its answer arrives. */
+  defaultAgent: 'chat:agent:default',
 } as const
 
 export const REASON = {

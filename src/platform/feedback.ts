@@ -1,9 +1,8 @@
 // Toast, loading mask, modal dialog, action sheet, date picker and vibration.
-import { allowMultipleToast, showDialog, showImagePreview, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import { feedbackState } from './feedback-state'
 
 allowMultipleToast(true)
@@ -55,6 +54,20 @@ export interface PreviewOptions {
   current?: number
 }
 
+export type VibrateType = 'light' | 'medium' | 'heavy'
+
+type ShortVibrate = (opts?: { type?: VibrateType }) => void
+
+const webVibrate = (ms: number) => {
+  try {
+    globalThis.navigator?.vibrate?.(ms)
+  } catch {
+    /* ignored */
+  }
+}
+
+let shortVibrate: ShortVibrate = () => webVibrate(15)
+
 /**
  * The feedback the app gives: one shared instance whose methods tests may swap (see the test kit's feedback
  * fake); the functions below are what the app calls.
@@ -90,10 +103,22 @@ export const feedback = {
     }
   },
 
+  vibrateShort(opts: { type?: VibrateType } = {}): void {
+    try {
+      shortVibrate(opts)
+    } catch {
+      /* vibration failures are ignored */
+    }
+  },
+
   /** Full-screen picture viewer with a close button. */
+  /** The previewer is fetched on the first preview: the first screen never shows one. */
   previewImage(opts: PreviewOptions): void {
     if (!opts.urls.length) return
-    showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true })
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
+      ([m]) => m.showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true }),
+      () => {},
+    )
   },
 
   /** Resolves with the tapped index, or null when cancelled. */
@@ -129,26 +154,8 @@ export const showActionSheet = (opts: { itemList: string[]; title?: string }): P
 export const pickDate = (opts?: { value?: string; minDate?: Date; maxDate?: Date; title?: string }): Promise<string | null> =>
   feedback.pickDate(opts)
 
-export type VibrateType = 'light' | 'medium' | 'heavy'
-
-type ShortVibrate = (opts?: { type?: VibrateType }) => void
-
-const webVibrate = (ms: number) => {
-  try {
-    globalThis.navigator?.vibrate?.(ms)
-  } catch {
-    /* ignored */
-  }
-}
-
-let shortVibrate: ShortVibrate = () => webVibrate(15)
-
 export function vibrateShort(opts: { type?: VibrateType } = {}): void {
-  try {
-    shortVibrate(opts)
-  } catch {
-    /* vibration failures are ignored */
-  }
+  feedback.vibrateShort(opts)
 }
 
 export function vibrateLong(): void {

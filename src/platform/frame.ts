@@ -21,3 +21,56 @@ export function afterNextPaint(cb: () => void): () => void {
     if (timer !== null) clearTimeout(timer)
   }
 }
+
+export interface FrameQueue {
+  /** Queues a job; the newest job runs first. Returns its cancel. */
+  push(job: () => void): () => void
+  readonly size: number
+}
+
+/**
+ * Spreads jobs over animation frames, as many per frame as fit in the budget (at least one), newest
+ * first: drawing a long list starts with what was asked for last, the part nearest the reader.
+ */
+export function createFrameQueue(
+  opts: { budgetMs?: number; now?: () => number; frame?: (cb: () => void) => unknown } = {},
+): FrameQueue {
+  const budget = opts.budgetMs ?? 8
+  const now = opts.now ?? (() => (globalThis.performance ?? Date).now())
+  const frame = opts.frame ?? ((cb: () => void) => nextFrame(() => cb()))
+  const jobs: (() => void)[] = []
+  let scheduled = false
+
+  const run = () => {
+    scheduled = false
+    const end = now() + budget
+    do {
+      const job = jobs.pop()
+      if (!job) break
+      try {
+        job()
+      } catch {
+        /* one failing job does not stop the others */
+      }
+    } while (jobs.length && now() < end)
+    if (jobs.length) schedule()
+  }
+  const schedule = () => {
+    if (scheduled) return
+    scheduled = true
+    frame(run)
+  }
+  return {
+    push(job) {
+      jobs.push(job)
+      schedule()
+      return () => {
+        const i = jobs.lastIndexOf(job)
+        if (i >= 0) jobs.splice(i, 1)
+      }
+    },
+    get size() {
+      return jobs.length
+    },
+  }
+}

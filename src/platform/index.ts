@@ -15,6 +15,7 @@ export {
   vibrateLong,
   replaceShortVibrate,
   type ModalOptions,
+  type ToastOptions,
   type ModalResult,
   type PreviewOptions,
   type VibrateType,
@@ -22,9 +23,18 @@ export {
 export { device, network, createDevice, createNetwork, type WindowInfo, type NetworkStatus, type SafeAreaInsets } from './device'
 export { system, createSystem } from './system'
 export { createBus } from './bus'
-export { wechat, permissionTips, softInput, haptics, type WechatShareOptions } from './unavailable'
+export {
+  wechat,
+  permissionTips,
+  softInput,
+  haptics,
+  type WechatShareOptions,
+  type PermissionTipsFacility,
+  type PermissionTipsListener,
+  type PermissionResult,
+} from './unavailable'
 export * from './navigation'
-export { createSseClient, type SseClient, type SseRequest, type SseHandlers } from './sse'
+export { createSseClient, streams, type SseClient, type SseRequest, type SseHandlers, type SseMessage, type SseError } from './sse'
 export { createAudioPlayer, type AudioPlayer } from './audio'
 export {
   createVideoPlayer,
@@ -36,11 +46,11 @@ export {
   type VideoElementLike,
   type VideoOptions,
 } from './video'
-export { createRecorder, type Recorder } from './recorder'
+export { createRecorder, recorders, type Recorder } from './recorder'
 export { media, createMedia, type Media, type PickedFile } from './media'
 export { permission, createPermission, type Permission } from './permission'
 export { keyboard, createKeyboard, type Keyboard } from './keyboard'
 export { saveImage, createSaveImage, type SaveImage } from './save-image'
 export { isFocused, computedStyleOf } from './dom'
-export { nextFrame, cancelFrame, afterNextPaint } from './frame'
+export { nextFrame, cancelFrame, afterNextPaint, createFrameQueue, type FrameQueue } from './frame'
 export { createVisibilityWatcher, whenIdle, type VisibilityWatcher } from './visibility'

@@ -43,8 +43,37 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
       return false
     }
   }
+  type LaunchQueue = { setConsumer(fn: (params: { targetURL?: string }) => void): void }
+  const launchQueue = (env.window as (Window & { launchQueue?: LaunchQueue }) | undefined)?.launchQueue
   return {
     isSupported: !!env.window,
+    /** An installed web app hears of addresses opened while it runs (the launch queue); a plain tab does not. */
+    newIntentSupported: !!launchQueue,
+    /**
+     * Reports an address opened while the app runs: its query becomes the launch arguments, then `fn` runs.
+     * Returns the unsubscribe.
+     */
+    onNewIntent(fn: () => void): () => void {
+      if (!launchQueue) return () => {}
+      let active = true
+      try {
+        launchQueue.setConsumer((params) => {
+          if (!active || !params?.targetURL) return
+          try {
+            launchArguments = new URL(params.targetURL).search.replace(/^\?/, '')
+            launcher = 'newintent'
+          } catch {
+            return
+          }
+          fn()
+        })
+      } catch {
+        return () => {}
+      }
+      return () => {
+        active = false
+      }
+    },
     clipboardSupported: !!env.navigator?.clipboard,
     async setClipboardData(text: string): Promise<boolean> {
       try {

@@ -21,11 +21,29 @@ export const wechat = {
   },
 }
 
-export const permissionTips = {
+/** What the phone shell's permission-request tips plug-in reports: permission name → result ("denied" = refused). */
+export type PermissionResult = Record<string, string>
+
+export interface PermissionTipsListener {
+  onRequest(result: PermissionResult): void
+  onConfirm(result: PermissionResult): void
+  onComplete(result: PermissionResult): void
+}
+
+/** The explanation the shell shows while the system asks for a permission. A browser has no such plug-in. */
+export interface PermissionTipsFacility {
+  isSupported: boolean
+  /** Replaces every tip: permission name → short HTML text. */
+  setTips(tips: Record<string, string>): void
+  addListener(listener: PermissionTipsListener): void
+  removeListener(): void
+}
+
+export const permissionTips: PermissionTipsFacility = {
   isSupported: false,
-  register(_tips: Record<string, { title: string; content: string }>): () => void {
-    return () => {}
-  },
+  setTips(): void {},
+  addListener(): void {},
+  removeListener(): void {},
 }
 
 export const softInput = {

@@ -70,6 +70,16 @@ export function pointsTestControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
+  app.post<{ Body: { keep: string[] } }>(
+    '/__test/points/tasks',
+    { schema: { body: obj({ keep: { type: 'array', maxItems: 50, items: { type: 'string', maxLength: 64 } } }, ['keep']) } },
+    async (req) => {
+      state.points.taskDefs = state.points.taskDefs.filter((t) => req.body.keep.includes(t.id))
+      changed(ctx)
+      return { ids: state.points.taskDefs.map((t) => t.id) }
+    },
+  )
+
   app.post<{ Body: { phone: string; integralBalance: number } }>(
     '/__test/fund',
     { schema: { body: obj({ phone: PHONE, integralBalance: { type: 'integer' } }, ['phone', 'integralBalance']) } },

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, CODE, notFound, ok } from '../envelope'
 import { changed, expandStorage, optionalUser, requireUser, storageBase, type Ctx } from '../context'
 import { amountText, changeFund, FUND_CHANGE } from '../fund'
-import { addDays, weekdayIndex, type ArticleRecord, type ReadingRecord } from '../points'
+import { addDays, weekdayIndex, type ArticleRecord, type PointsBook, type ReadingRecord } from '../points'
 import { randomId, type User } from '../state'
 import { ID_PARAM, obj, paging } from '../schemas'
 
@@ -51,20 +51,14 @@ function signInfo(ctx: Ctx, user: User | undefined) {
   }
 }
 
-function readingPath(req: FastifyRequest, ctx: Ctx, a: ArticleRecord, token: string): string {
+/** The article screen's address: the web view for a web article, else the detail; with a reading token when given. */
+function articlePath(req: FastifyRequest, ctx: Ctx, a: ArticleRecord, token = ''): string {
+  const body = token ? `&body=${token}` : ''
   if (a.webPage) {
     const src = storageBase(req, ctx) + a.webPage
-    return `/application/article/webview?src=${encodeURIComponent(src)}&title=${encodeURIComponent(a.title)}&body=${token}`
+    return `/application/article/webview?src=${encodeURIComponent(src)}&title=${encodeURIComponent(a.title)}${body}`
   }
-  return `/application/article/detail?id=${a.uniqueId}&body=${token}`
-}
-
-function plainPath(req: FastifyRequest, ctx: Ctx, a: ArticleRecord): string {
-  if (a.webPage) {
-    const src = storageBase(req, ctx) + a.webPage
-    return `/application/article/webview?src=${encodeURIComponent(src)}&title=${encodeURIComponent(a.title)}`
-  }
-  return `/application/article/detail?id=${a.uniqueId}`
+  return `/application/article/detail?id=${a.uniqueId}${body}`
 }
 
 function issueReading(ctx: Ctx, user: User, articleId: string, taskId: string): string {
@@ -89,6 +83,12 @@ function takeReading(ctx: Ctx, user: User, body: string, forTask: boolean) {
 
 function requireLongEnough(article: ArticleRecord, ms: number): void {
   if (ms < article.seconds * 1000) throw new ApiError(CODE.READING_SHORT, `阅读时间不足 ${article.seconds} 秒，未获得奖励`)
+}
+
+function newReading(b: PointsBook, user: User, articleId: string, taskId: string, ms: number, award: number): ReadingRecord {
+  const rec: ReadingRecord = { uniqueId: 'rd' + randomId(10), utoken: user.utoken, articleId, taskId, ms, award, received: false, createdAt: Date.now() }
+  b.readings.push(rec)
+  return rec
 }
 
 function payReading(ctx: Ctx, user: User, r: ReadingRecord, title: string) {
@@ -183,7 +183,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
       const article = def && b.article(def.articleId)
       if (!def || !article) throw notFound('任务不存在')
       if (b.progress(user.utoken, taskId).status !== 1) throw new ApiError(CODE.ALREADY_DONE, '这个任务已经完成了')
-      return ok({ path: readingPath(req, ctx, article, issueReading(ctx, user, article.uniqueId, taskId)) })
+      return ok({ path: articlePath(req, ctx, article, issueReading(ctx, user, article.uniqueId, taskId)) })
     },
   )
 
@@ -194,18 +194,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = b.progress(user.utoken, token.taskId)
     if (p.status !== 1) throw new ApiError(CODE.ALREADY_DONE, '这个任务已经完成了')
     requireLongEnough(article, req.body.ms)
-    const def = b.taskDefs.find((t) => t.id === token.taskId)
-    const rec: ReadingRecord = {
-      uniqueId: 'rd' + randomId(10),
-      utoken: user.utoken,
-      articleId: article.uniqueId,
-      taskId: token.taskId,
-      ms: req.body.ms,
-      award: def ? taskAward(ctx, def.id) : 0,
-      received: false,
-      createdAt: Date.now(),
-    }
-    b.readings.push(rec)
+    const rec = newReading(b, user, article.uniqueId, token.taskId, req.body.ms, taskAward(ctx, token.taskId))
     p.status = 3
     p.recordId = rec.uniqueId
     changed(ctx)
@@ -250,7 +239,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
         isAward: a.isAward,
         showAward: a.award > 0 && !(user && b.articleAwards.has(user.utoken + '/' + a.uniqueId)),
         awardReason: a.award > 0 ? amountText(a.award) + b.setting.currencyName : '',
-        jumpPath: plainPath(req, ctx, a),
+        jumpPath: articlePath(req, ctx, a),
       }))
       return ok({ count: all.length, items: expandStorage(items, storageBase(req, ctx)) })
     },
@@ -286,7 +275,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!a) throw notFound('文章不存在')
       if (a.award <= 0) throw new ApiError(CODE.ALREADY_DONE, '这篇文章没有阅读奖励')
       if (b.articleAwards.has(user.utoken + '/' + a.uniqueId)) throw new ApiError(CODE.ALREADY_DONE, '这篇文章的奖励已经领过了')
-      return ok({ path: readingPath(req, ctx, a, issueReading(ctx, user, a.uniqueId, '')) })
+      return ok({ path: articlePath(req, ctx, a, issueReading(ctx, user, a.uniqueId, '')) })
     },
   )
 
@@ -300,17 +289,7 @@ export function pointsRoutes(app: FastifyInstance, ctx: Ctx): void {
       const key = user.utoken + '/' + article.uniqueId
       if (b.articleAwards.has(key)) throw new ApiError(CODE.ALREADY_DONE, '这篇文章的奖励已经领过了')
       requireLongEnough(article, req.body.ms)
-      const rec: ReadingRecord = {
-        uniqueId: 'rd' + randomId(10),
-        utoken: user.utoken,
-        articleId: article.uniqueId,
-        taskId: '',
-        ms: req.body.ms,
-        award: article.award,
-        received: false,
-        createdAt: Date.now(),
-      }
-      b.readings.push(rec)
+      const rec = newReading(b, user, article.uniqueId, '', req.body.ms, article.award)
       b.articleAwards.add(key)
       return ok(payReading(ctx, user, rec, article.title))
     },

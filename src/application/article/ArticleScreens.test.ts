@@ -237,14 +237,19 @@ describe('article web view', () => {
 })
 
 describe('countdown badge', () => {
+  // The count-down follows the clock frame by frame, so frames are faked too.
+  const fakeClock = () =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'performance', 'requestAnimationFrame', 'cancelAnimationFrame'] })
+
   it('counts down from half a second after mounting and then reads 返回领奖', async () => {
-    vi.useFakeTimers()
+    fakeClock()
     const w = mount(BrowseTask, { props: { seconds: 2 } })
     wrappers.push(w)
     expect(w.text()).toBe('浏览2s得奖励')
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.text()).toBe('浏览2s得奖励')
-    await vi.advanceTimersByTimeAsync(500)
+    // a second after the start (plus the frame that notices it)
+    await vi.advanceTimersByTimeAsync(520)
     expect(w.text()).toBe('浏览1s得奖励')
     await vi.advanceTimersByTimeAsync(1000)
     expect(w.text()).toBe('返回领奖')
@@ -252,7 +257,7 @@ describe('countdown badge', () => {
   })
 
   it.each([0, -3, Number.NaN])('%d seconds reads 返回领奖 at once and starts no timer', (seconds) => {
-    vi.useFakeTimers()
+    fakeClock()
     const w = mount(BrowseTask, { props: { seconds } })
     wrappers.push(w)
     expect(w.text()).toBe('返回领奖')
@@ -260,10 +265,10 @@ describe('countdown badge', () => {
   })
 
   it('stops its timer when destroyed', async () => {
-    vi.useFakeTimers()
+    fakeClock()
     const w = mount(BrowseTask, { props: { seconds: 30 } })
     await vi.advanceTimersByTimeAsync(1600)
-    expect(vi.getTimerCount()).toBe(1)
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
     w.unmount()
     expect(vi.getTimerCount()).toBe(0)
   })

@@ -2,10 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const opened = vi.hoisted(() => ({ external: [] as string[], system: [] as string[] }))
-vi.mock('@/core/utils', () => ({ openExternalUrl: (u: string) => opened.external.push(u) }))
-vi.mock('@/platform', () => ({ system: { openMailOrPhone: (u: string) => (opened.system.push(u), true) } }))
-
+import { system } from '@/platform'
+import { swapForTest } from '@/core/test-kit'
 import MarkdownView from './MarkdownView.vue'
 import { loadRenderer } from './loader'
 
@@ -23,9 +21,15 @@ describe('MarkdownView before the renderer has loaded', () => {
 })
 
 
+/** What left the app: web addresses handed to the system, and mail or phone links. */
+const opened = { external: [] as string[], system: [] as string[] }
 beforeEach(() => {
   opened.external.length = 0
   opened.system.length = 0
+  swapForTest(system, {
+    openURL: (u: string) => (opened.external.push(u), true),
+    openMailOrPhone: (u: string) => (opened.system.push(u), true),
+  })
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
 })
 afterEach(() => vi.useRealTimers())
@@ -161,3 +165,24 @@ describe('pictures in answers', () => {
   })
 })
 
+
+describe('MarkdownView in a long list', () => {
+  beforeAll(() => loadRenderer())
+  it('a finished answer first shows as text and is drawn when its turn comes; a view gone before that is skipped', async () => {
+    const { createFrameQueue } = await vi.importActual<typeof import('@/platform/frame')>('@/platform/frame')
+    const { MARKDOWN_DRAW_QUEUE } = await import('@/core/keys')
+    const frames: (() => void)[] = []
+    const queue = createFrameQueue({ budgetMs: 100, now: () => 0, frame: (cb) => frames.push(cb) })
+    const opts = (source: string) => ({ props: { source }, global: { provide: { [MARKDOWN_DRAW_QUEUE as symbol]: queue } } })
+    const kept = mount(MarkdownView, opts('## 施肥\n\n每亩**10公斤**'))
+    const gone = mount(MarkdownView, opts('## 另一条'))
+    expect(kept.find('h2').exists()).toBe(false)
+    expect(kept.text()).toContain('## 施肥')
+    gone.unmount()
+    expect(queue.size).toBe(1)
+    frames.splice(0).forEach((f) => f())
+    expect(kept.find('h2').text()).toBe('施肥')
+    expect(kept.find('strong').text()).toBe('10公斤')
+    kept.unmount()
+  })
+})

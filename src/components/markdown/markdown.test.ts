@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BlockSplitter, IncrementalMarkdown, isAllowedHref, markdownToHtml, renderMarkdown } from './markdown'
+import { BlockSplitter, IncrementalMarkdown, isAllowedHref, keptRenders, markdownToHtml, renderFinished, renderMarkdown } from './markdown'
 
 const host = (html: string) => {
   const div = document.createElement('div')
@@ -60,6 +60,26 @@ function splitAll(text: string, step: number) {
   for (let i = step; i < text.length + step; i += step) blocks.push(...s.update(text.slice(0, i)).finished)
   return { blocks, tail: s.tail() }
 }
+
+describe('finished answers', () => {
+  it('are parsed once while kept; the least recently used goes first', () => {
+    const parsed: string[] = []
+    const render = keptRenders((s) => (parsed.push(s), `<p>${s}</p>`), 2)
+    for (const s of ['a', 'b', 'a', 'c', 'a', 'b']) expect(render(s)).toBe(`<p>${s}</p>`)
+    expect(parsed).toEqual(['a', 'b', 'c', 'b'])
+  })
+
+  it('come out as they were drawn while streaming, block by block, sanitised', () => {
+    // A reference defined in a later block does not reach back, as while streaming.
+    const src = '## 追肥\n\n[点我](javascript:alert(1)) **尿素** [资料][r]\n\n[r]: https://example.com/a'
+    const html = renderFinished(src)
+    expect(html).toContain('<h2>追肥</h2>')
+    expect(html).toContain('<strong>尿素</strong>')
+    expect(html).not.toMatch(/href="javascript/i)
+    expect(html).not.toContain('href="https://example.com/a"')
+    expect(renderMarkdown(src)).toContain('href="https://example.com/a"')
+  })
+})
 
 describe('BlockSplitter', () => {
   it.each([

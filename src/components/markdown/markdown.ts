@@ -112,6 +112,33 @@ export function renderMarkdown(source: string): string {
   return sanitizeHtml(markdownToHtml(source))
 }
 
+/** Keeps the last `kept` results of `render` by source, the least recently used going first. */
+export function keptRenders(render: (source: string) => string, kept: number): (source: string) => string {
+  const results = new Map<string, string>()
+  return (source) => {
+    const hit = results.get(source)
+    if (hit !== undefined) {
+      results.delete(source)
+      results.set(source, hit)
+      return hit
+    }
+    const html = render(source)
+    results.set(source, html)
+    if (results.size > kept) results.delete(results.keys().next().value as string)
+    return html
+  }
+}
+
+/**
+ * A finished answer's sanitised HTML, block by block as it was drawn while it streamed, so an answer
+ * looks the same after a reload. Parsed once: a history drawn again (reopening the session, a rebuilt
+ * list, the share panel) takes it from here.
+ */
+export const renderFinished = keptRenders((source) => {
+  const { added, tail } = new IncrementalMarkdown().update(source)
+  return sanitizeHtml(added.join('') + tail)
+}, 400)
+
 const FENCE_OPEN = /^\s*(`{3,}|~{3,})(.*)$/
 const LIST_ITEM = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/
 

@@ -6,6 +6,7 @@ import { launch, installIosHaptics } from './launch'
 import { TAB_BAR_HEIGHT, THEMES, tabBarItems } from './config'
 import { HOME_PAGE } from '../constants'
 import { watchAppVisibility } from './lifecycle'
+import { watchLaunchLinks } from './launch-links'
 
 export interface AppParts {
   /** The screen table. */
@@ -28,5 +29,6 @@ export function createAppInstance(root: Component, parts: AppParts) {
   launch()
   stack.start()
   watchAppVisibility(stack, () => system.resetLaunchArguments())
+  watchLaunchLinks(stack)
   return app
 }

@@ -24,3 +24,8 @@ export function signIn(input: { phone: string; code: string; appPlatform: string
     hasToken: false,
   }).then(parseAuthInfo)
 }
+
+/** `POST aigc user/login` with a one-time transfer code (type 3); answers the sign-in record of the user tied to it. */
+export function signInWithTransferCode(code: string): Promise<AuthInfo> {
+  return request<unknown>('user/login', { type: 3, code }, 'POST', { service: 'aigc', hasToken: false }).then(parseAuthInfo)
+}

@@ -3,15 +3,13 @@ import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { onHide, onLoad, onShareAppMessage, onShow, type ShareContent } from '@/platform'
 import { bus } from '@/core/events'
 import { sundry } from '@/core/sundry'
+import { getCache, setCache } from '@/core/cache'
+import { CACHE_KEYS } from '@/core/constants'
 import { adjustIosSoftInput } from '@/core/utils'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import type { Agent } from '@/core/chat/types'
-import {
-  fetchAgent,
-  shareButtonContent,
-  type SessionControllerApi,
-  type ShareRequest,
-} from '@/components/message-session/chat-screen'
+import { getAgent, getDefaultAgent, parseAgent } from '@/core/chat/api'
+import { shareButtonContent, type SessionControllerApi, type ShareRequest } from '@/components/message-session/chat-screen'
 import { useSignInRebuild } from '@/components/message-session/useSignInRebuild'
 
 export interface SessionDrawerHost {
@@ -19,6 +17,9 @@ export interface SessionDrawerHost {
 }
 
 export const HOME_SHARE_PATH = '/pages/scan/index'
+
+/** Seconds the last default agent is kept for the next start. */
+const DEFAULT_AGENT_LIFETIME = 7 * 24 * 3600
 
 export function homeShareContent(res?: ShareRequest): Promise<ShareContent> {
   return (
@@ -43,18 +44,29 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
     reload: () => void loadDefaultAgent(),
   })
 
+  /**
+   * The last known default agent is drawn at once (welcome block, its open session), then the service's
+   * answer replaces it only when it differs, so an unchanged agent loads nothing twice.
+   */
   async function loadDefaultAgent(): Promise<void> {
     if (agentLoading) return
     agentLoading = true
     agentFailed.value = false
     const gen = generation()
+    const known = parseAgent(getCache<unknown>(CACHE_KEYS.defaultAgent))
+    if (!agent.value && known?.uniqueId) agent.value = known
     try {
-      const a = await fetchAgent('chat/agent/default', false)
+      const a = await getDefaultAgent()
       if (gen !== generation()) return
-      if (a) agent.value = a
-      else agentFailed.value = true
+      if (!a) {
+        agentFailed.value = true
+        return
+      }
+      setCache(CACHE_KEYS.defaultAgent, a, DEFAULT_AGENT_LIFETIME)
+      if (JSON.stringify(a) !== JSON.stringify(agent.value)) agent.value = a
     } catch {
-      // The API client has shown its toast; the screen offers to load again.
+      // The API client has shown its toast. The home agent stays as it was (empty, or the last known one);
+      // without one the screen offers to load again.
       if (gen === generation()) agentFailed.value = true
     } finally {
       agentLoading = false
@@ -75,7 +87,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
     const gen = generation()
     if (target.agentId !== undefined && target.agentId !== null && target.agentId !== '') {
       try {
-        const a = await fetchAgent('chat/agent/' + encodeURIComponent(String(target.agentId)), false)
+        const a = await getAgent(String(target.agentId))
         if (a && gen === generation()) agent.value = a
       } catch {
         // The agent stays as it was.
@@ -103,7 +115,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   onShow(() => {
     adjustIosSoftInput()
     setTabBarTheme('light')
-    if (agentFailed.value) void loadDefaultAgent()
+    if (agentFailed.value && !agent.value) void loadDefaultAgent()
   })
   onHide(() => {
     header?.value?.closeSessionDrawer()

@@ -1,1 +1,0 @@
-import{l as e,x as s,y as o,C as n,_ as c}from"./index-D60qe0zC.js";const t={class:"forbidden-screen"},a="/static/common/forbidden.png",r=e({__name:"forbidden",setup(d){return(_,i)=>(s(),o("div",t,[n("img",{class:"forbidden-screen__image",src:a,alt:""})]))}}),m=c(r,[["__scopeId","data-v-822f2b41"]]);export{m as default};

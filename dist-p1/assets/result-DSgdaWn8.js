@@ -1,1 +1,0 @@
-import{l as e,x as t,Q as n,U as o}from"./index-D60qe0zC.js";const _=e({__name:"result",setup(r){return(s,a)=>(t(),n(o))}});export{_ as default};
