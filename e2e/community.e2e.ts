@@ -78,4 +78,23 @@ describe('community list', () => {
     ])
     expect(await injected(a)).toBeUndefined()
   })
+
+  it('a failing page says what went wrong, keeps the list, and is asked for again', async () => {
+    const a = (app = await openApp({ path: '/aigc/ask/index' }))
+    await expect.poll(() => rows(a).count()).toBe(7)
+    await tab(a, '最新').tap()
+    await expect.poll(() => rows(a).count()).toBe(50)
+    await a.service.control('POST', 'fault', { path: 'question/info/list', status: 200, code: 5000, message: '服务繁忙，请稍后再试' })
+    await scrollToEnd(a)
+    await expect.poll(() => a.toast()).toBe('服务繁忙，请稍后再试')
+    expect(await rows(a).count()).toBe(50)
+    await a.toastGone()
+    // Away from the end and back: a new reach of the bottom.
+    await a.top.locator('.screen__scroll').evaluate(
+      (el) => new Promise((done) => (el.addEventListener('scroll', done, { once: true }), el.scrollTo(0, 0))),
+    )
+    await scrollToEnd(a)
+    await expect.poll(() => rows(a).count()).toBe(59)
+    expect((await listFilters(a)).map((f) => f.page)).toEqual([1, 1, 2, 2])
+  })
 })

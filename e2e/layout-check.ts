@@ -71,7 +71,8 @@ export async function layoutProblems(page: Page, rules: LayoutRules = {}): Promi
           problems.push(`text ${cs.fontSize} under ${MIN_TEXT}px: ${name(el)}`)
         }
 
-        if (r.width > W + 1 && !scrollsSideways(el)) problems.push(`${Math.round(r.width)} px wide in a ${W} px window: ${name(el)}`)
+        // A pager's strip holds all its pages side by side; its pages are measured one by one.
+        if (r.width > W + 1 && !scrollsSideways(el) && !el.classList.contains('van-swipe__track')) problems.push(`${Math.round(r.width)} px wide in a ${W} px window: ${name(el)}`)
 
         if ((el.matches('.van-popup, [role="dialog"]') || el.classList.contains('van-overlay')) && r.height > H + 1) {
           problems.push(`panel ${Math.round(r.height)} px high in a ${H} px window: ${name(el)}`)

@@ -102,6 +102,29 @@ export const SCREENS: ScreenCase[] = [
   },
   { name: 'agent chat', held: CHAT_HELD, path: '/aigc/agent/chat?agentId=7', signedIn: true, setup: settled },
   { name: 'discover tab', path: '/pages/scan/index', setup: settled },
+  {
+    name: 'discover video feed',
+    path: '/pages/scan/index?shareVideoId=101',
+    setup: async (app) => {
+      await app.top.locator('.main-header__menu[aria-current="page"]', { hasText: '视频' }).waitFor()
+      await app.top.locator('.detect-section[data-current-video-id="101"]').waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'video comments with the writing box',
+    path: '/pages/scan/index?shareVideoId=101',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.detect-section[data-current-video-id="101"]').waitFor()
+      await app.top.locator('.detect-section__slot:has(video[data-video-id="101"]) .detect-section__action--comment').tap()
+      await app.top.locator('.video-comment .comment-item').first().waitFor()
+      await app.top.locator('.video-comment__bar').tap()
+      await app.top.locator('.video-comment__writing').waitFor()
+      await settled(app)
+    },
+    rules: { closeControls: [CLOSE], body: ['.comment-item__content'] },
+  },
   { name: 'me tab, signed out', path: '/pages/user/index', setup: settled },
   { name: 'me tab, signed in', path: '/pages/user/index', signedIn: true, setup: settled },
   {

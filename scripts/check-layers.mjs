@@ -7,27 +7,6 @@ import { fileURLToPath } from 'node:url'
 const SCREENS = ['pages', 'aigc', 'feature', 'application']
 const ABOVE_CORE = ['components', ...SCREENS, 'App.vue', 'main.ts', 'pages.ts']
 
-/**
- * Files that still import the API client from outside core. Each goes when its calls move into its domain's
- * api.ts; the list only ever shrinks.
- */
-export const API_CLIENT_EXCEPTIONS = new Set([
-  'aigc/agent/useAgentChat.test.ts',
-  'components/message-feedback/MessageFeedback.vue',
-  'components/message-session/MessageSession.test.ts',
-  'components/message-session/chat-screen.ts',
-  'components/message-session/useConversation.ts',
-  'components/message-session/useFeedbackEntry.ts',
-  'components/session-drawer/SessionDrawer.test.ts',
-  'components/session-drawer/SessionDrawer.vue',
-  'components/session-input/SessionInput.test.ts',
-  'components/session-input/SessionInput.vue',
-  'components/share-modal/ShareModal.vue',
-  'components/upload/index.ts',
-  'components/voice-player/player.ts',
-  'pages/index/useHomeChat.test.ts',
-])
-
 const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"`;]*?from\s*['"]([^'"]+)['"]|(?:^|[\s;(])import\s*\(\s*['"]([^'"]+)['"]\s*\)|(?:^|[\s;])import\s*['"]([^'"]+)['"]/g
 
 /** The import specifiers of one file (static, re-exports, side-effect and dynamic imports). */
@@ -55,8 +34,7 @@ export function violation(file, target) {
   const to = top(target)
   if (from === 'platform' && to !== 'platform') return 'the runtime layer imports nothing above it'
   if (from === 'core' && ABOVE_CORE.includes(to)) return 'core imports no component or screen'
-  if (from !== 'core' && isApiClient(target) && !API_CLIENT_EXCEPTIONS.has(file))
-    return 'the API client is used inside core only (call a domain api.ts)'
+  if (from !== 'core' && isApiClient(target)) return 'the API client is used inside core only (call a domain api.ts)'
   return null
 }
 

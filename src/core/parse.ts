@@ -33,6 +33,12 @@ export function asList<T>(v: unknown, item: Parser<T>): T[] {
   return out
 }
 
+/** A picture or media address the app may load (http, https, or a path of its own); anything else reads as the fallback. */
+export function asMediaUrl(v: unknown, fallback = ''): string {
+  const s = typeof v === 'string' ? v.trim() : ''
+  return /^(https?:\/\/|\/)/i.test(s) ? s : fallback
+}
+
 export const stringItem: Parser<string> = (v) => (typeof v === 'string' ? v : null)
 
 /** Field readers over one answer record; anything that is not a record reads as all defaults. */
@@ -45,6 +51,8 @@ export function fields(v: unknown) {
     number: (k: string, fallback = 0) => asNumber(r[k], fallback),
     boolean: (k: string, fallback = false) => asBoolean(r[k], fallback),
     id: (k: string) => asId(r[k]),
+    /** The field as it came, for a reader of its own. */
+    raw: (k: string): unknown => r[k],
     list: <T>(k: string, item: Parser<T>) => asList(r[k], item),
     strings: (k: string) => asList(r[k], stringItem),
     /** A nested record parsed by its own parser; null when absent or unparsable. */

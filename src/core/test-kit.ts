@@ -1,8 +1,21 @@
 // Shared fakes for tests: a screen stack without a browser address, a routed transport in place of the service,
 // and a feedback fake in place of toasts, masks and dialogs. Each fake replaces the methods of the runtime's
 // shared instance for one test and is put back after it.
-import { afterEach, vi } from 'vitest'
-import { HttpError, feedback, http, installScreens, type Http, type HttpResponse, type ModalOptions, type RouteDef } from '@/platform'
+import { afterEach } from 'vitest'
+import {
+  HttpError,
+  feedback,
+  http,
+  installScreens,
+  streams,
+  type Http,
+  type HttpResponse,
+  type ModalOptions,
+  type ToastOptions,
+  type RouteDef,
+  type SseHandlers,
+  type SseRequest,
+} from '@/platform'
 import { SERVICES } from './api'
 import { computed } from 'vue'
 import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
@@ -51,8 +64,11 @@ afterEach(() => {
   while (restorers.length) restorers.pop()!()
 })
 
-/** Swaps methods of a shared instance until the end of the running test. */
-function swap<T extends object>(target: T, methods: Partial<T>): void {
+/**
+ * Swaps members of one of the app's shared instances (the HTTP adapter, feedback, the stream maker, the read-aloud
+ * player, …) until the end of the running test. The one way tests hand in their own dependencies.
+ */
+export function swapForTest<T extends object>(target: T, methods: Partial<T>): void {
   const saved = Object.fromEntries(Object.keys(methods).map((k) => [k, target[k as keyof T]]))
   Object.assign(target, methods)
   restorers.push(() => Object.assign(target, saved))
@@ -167,7 +183,7 @@ export function routedTransport(table: Record<string, Route> = {}, options: { in
       return { statusCode: r.statusCode, blob }
     },
   }
-  if (options.install !== false) swap(http, fake)
+  if (options.install !== false) swapForTest(http, fake)
 
   return {
     calls,
@@ -192,9 +208,13 @@ export function routedTransport(table: Record<string, Route> = {}, options: { in
 export function fakeFeedback() {
   const state = {
     toasts: [] as string[],
+    /** The toasts with their options (icon, mask, duration). */
+    toastOptions: [] as ToastOptions[],
     modals: [] as ModalOptions[],
     previews: [] as { urls: string[]; current?: number }[],
     sheets: [] as string[][],
+    /** Short vibrations, by strength. */
+    vibrations: [] as string[],
     /** Loading masks shown, and whether one is up now. */
     loadings: 0,
     loading: false,
@@ -202,8 +222,12 @@ export function fakeFeedback() {
     sheetAnswer: null as number | null,
     dateAnswer: null as string | null,
   }
-  swap(feedback, {
-    showToast: (o) => void state.toasts.push(typeof o === 'string' ? o : o.title),
+  swapForTest(feedback, {
+    showToast: (o) => {
+      const opts = typeof o === 'string' ? { title: o } : o
+      state.toasts.push(opts.title)
+      state.toastOptions.push(opts)
+    },
     showLoading: () => {
       state.loadings++
       state.loading = true
@@ -216,6 +240,7 @@ export function fakeFeedback() {
       return { confirm: state.modalAnswer, cancel: !state.modalAnswer }
     },
     previewImage: (o) => void state.previews.push(o),
+    vibrateShort: (o) => void state.vibrations.push(o?.type ?? 'light'),
     showActionSheet: async (o) => {
       state.sheets.push(o.itemList)
       return state.sheetAnswer
@@ -225,25 +250,43 @@ export function fakeFeedback() {
   return state
 }
 
-// ——— kept for the tests that have not moved to the routed transport yet ———
+// ——— the stream fake ———
 
-export interface SentRequest {
-  url: string
-  method?: string
-  headers?: Record<string, string>
-  data?: unknown
-}
-
-/** A transport answering each request with the next scripted answer (or throwing a failure record). */
-export function scriptedTransport(answers: (Partial<HttpResponse> | { fail: unknown })[]) {
-  const sent: SentRequest[] = []
-  const queue = [...answers]
-  const request = vi.fn(async (opts: SentRequest) => {
-    sent.push(opts)
-    const a = queue.shift() ?? { statusCode: 200, data: { code: 0, data: null } }
-    if ('fail' in a) throw a.fail
-    return { statusCode: 200, headers: {}, data: null, ...a } as HttpResponse
+/**
+ * Stream clients the test drives: every client the app makes records its requests; `emit`, `finish` and `fail`
+ * act on the latest one.
+ */
+export function fakeStreams() {
+  const calls: { req: SseRequest; handlers: SseHandlers; stopped: boolean }[] = []
+  const stopCall = (call: (typeof calls)[number] | undefined) => {
+    if (!call || call.stopped) return
+    call.stopped = true
+    call.handlers.onError?.({ errMsg: 'request:fail abort', aborted: true })
+  }
+  swapForTest(streams, {
+    create: () => ({
+      start(req: SseRequest, handlers: SseHandlers = {}) {
+        stopCall(calls.at(-1))
+        const call = { req, handlers, stopped: false }
+        calls.push(call)
+        return { stop: () => stopCall(call), done: false }
+      },
+      stop: () => stopCall(calls.at(-1)),
+      destroy: () => stopCall(calls.at(-1)),
+      get running() {
+        const last = calls.at(-1)
+        return !!last && !last.stopped
+      },
+    }),
   })
-  swap(http, { request } as Partial<Http>)
-  return { sent, request }
+  const last = () => calls[calls.length - 1]
+  return {
+    calls,
+    /** The body of a request (the latest by default). */
+    body: (i = -1) => calls.at(i)!.req.body as Record<string, unknown>,
+    emit: (data: Record<string, unknown>) => last().handlers.onMessage?.({ data: JSON.stringify(data) }),
+    finish: () => last().handlers.onFinish?.(),
+    /** Ends the latest stream in a failure; `data` is the body of an answer that was not a stream. */
+    fail: (data?: unknown) => last().handlers.onError?.(data === undefined ? { errMsg: 'request:fail network reset' } : { errMsg: 'request:fail status 200', data }),
+  }
 }

@@ -23,6 +23,10 @@ export function createBus<Events extends Record<string, unknown>>() {
         }
       }
     },
+    /** How many listeners the event has now. */
+    listenerCount<K extends keyof Events>(name: K): number {
+      return map.get(name)?.size ?? 0
+    },
     clear(): void {
       map.clear()
     },

@@ -54,6 +54,20 @@ export interface PreviewOptions {
   current?: number
 }
 
+export type VibrateType = 'light' | 'medium' | 'heavy'
+
+type ShortVibrate = (opts?: { type?: VibrateType }) => void
+
+const webVibrate = (ms: number) => {
+  try {
+    globalThis.navigator?.vibrate?.(ms)
+  } catch {
+    /* ignored */
+  }
+}
+
+let shortVibrate: ShortVibrate = () => webVibrate(15)
+
 /**
  * The feedback the app gives: one shared instance whose methods tests may swap (see the test kit's feedback
  * fake); the functions below are what the app calls.
@@ -86,6 +100,14 @@ export const feedback = {
       return { confirm: true, cancel: false }
     } catch {
       return { confirm: false, cancel: true }
+    }
+  },
+
+  vibrateShort(opts: { type?: VibrateType } = {}): void {
+    try {
+      shortVibrate(opts)
+    } catch {
+      /* vibration failures are ignored */
     }
   },
 
@@ -132,26 +154,8 @@ export const showActionSheet = (opts: { itemList: string[]; title?: string }): P
 export const pickDate = (opts?: { value?: string; minDate?: Date; maxDate?: Date; title?: string }): Promise<string | null> =>
   feedback.pickDate(opts)
 
-export type VibrateType = 'light' | 'medium' | 'heavy'
-
-type ShortVibrate = (opts?: { type?: VibrateType }) => void
-
-const webVibrate = (ms: number) => {
-  try {
-    globalThis.navigator?.vibrate?.(ms)
-  } catch {
-    /* ignored */
-  }
-}
-
-let shortVibrate: ShortVibrate = () => webVibrate(15)
-
 export function vibrateShort(opts: { type?: VibrateType } = {}): void {
-  try {
-    shortVibrate(opts)
-  } catch {
-    /* vibration failures are ignored */
-  }
+  feedback.vibrateShort(opts)
 }
 
 export function vibrateLong(): void {

@@ -15,6 +15,7 @@ export {
   vibrateLong,
   replaceShortVibrate,
   type ModalOptions,
+  type ToastOptions,
   type ModalResult,
   type PreviewOptions,
   type VibrateType,
@@ -33,7 +34,7 @@ export {
   type PermissionResult,
 } from './unavailable'
 export * from './navigation'
-export { createSseClient, type SseClient, type SseRequest, type SseHandlers } from './sse'
+export { createSseClient, streams, type SseClient, type SseRequest, type SseHandlers, type SseMessage, type SseError } from './sse'
 export { createAudioPlayer, type AudioPlayer } from './audio'
 export {
   createVideoPlayer,
@@ -45,7 +46,7 @@ export {
   type VideoElementLike,
   type VideoOptions,
 } from './video'
-export { createRecorder, type Recorder } from './recorder'
+export { createRecorder, recorders, type Recorder } from './recorder'
 export { media, createMedia, type Media, type PickedFile } from './media'
 export { permission, createPermission, type Permission } from './permission'
 export { keyboard, createKeyboard, type Keyboard } from './keyboard'

@@ -327,3 +327,6 @@ export function createRecorder(env: RecorderEnv = defaultEnv()) {
 }
 
 export type Recorder = ReturnType<typeof createRecorder>
+
+/** Where the app's recorders come from: one shared maker, whose `create` a test may swap for its own. */
+export const recorders = { create: (env?: RecorderEnv): Recorder => createRecorder(env) }

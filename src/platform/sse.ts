@@ -244,3 +244,8 @@ export function createSseClient(options: SseClientOptions = {}) {
 }
 
 export type SseClient = ReturnType<typeof createSseClient>
+
+/** Where the app's stream clients come from: one shared maker, whose `create` a test may swap for its own. */
+export const streams = {
+  create: (options?: SseClientOptions): Pick<SseClient, 'start' | 'stop' | 'destroy' | 'running'> => createSseClient(options),
+}

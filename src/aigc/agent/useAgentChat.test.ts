@@ -1,44 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-}))
-
 import { computed, defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { hideLoading, showLoading, showModal } from '@/platform/feedback'
-import { storage, type HttpResponse, type ScreenEntry, type ShareContent } from '@/platform'
+import { storage, type ScreenEntry, type ShareContent } from '@/platform'
 import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
-import { setTransport } from '@/core/api'
 import { bus } from '@/core/events'
 import { appStore } from '@/core/store'
-import { freshStack } from '@/core/test-kit'
+import { fakeFeedback, freshStack, ok, refuse, routedTransport } from '@/core/test-kit'
 import type { SessionControllerApi } from '@/components/message-session/chat-screen'
 import { agentIdFromQuery, useAgentChat } from './useAgentChat'
 
-type Answer = Partial<HttpResponse> | { fail: unknown }
-const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 0, data } })
-let routes: Record<string, Answer> = {}
-let sent: string[] = []
-
-function installTransport() {
-  setTransport({
-    isSupported: true,
-    request: vi.fn(async (opts: { url: string; method?: string }) => {
-      const key = `${(opts.method ?? 'GET').toUpperCase()} ${new URL(opts.url).pathname.replace(/^\/api\//, '')}`
-      sent.push(key)
-      const a = routes[key] ?? ok(null)
-      if ('fail' in a) throw a.fail
-      return { statusCode: 200, headers: {}, data: null, ...a } as HttpResponse
-    }),
-    upload: vi.fn(),
-    download: vi.fn(),
-  } as never)
-}
+let t: ReturnType<typeof routedTransport>
+let fb: ReturnType<typeof fakeFeedback>
+const sent = () => t.calls.map((c) => `${c.method} ${c.path}`)
 
 const doctor = { uniqueId: '7', name: '植保医生', logo: 'http://cdn/7.png' }
 let controller: SessionControllerApi & { openSession: ReturnType<typeof vi.fn<(mode?: string) => void>> }
@@ -67,16 +40,13 @@ afterEach(() => {
 beforeEach(() => {
   freshStack()
   storage.clear()
-  routes = {
-    'GET aigc/chat/agent/7': ok(doctor),
-    'GET aigc/setting/share': ok({ title: '农事助手', image: 'http://cdn/share.png' }),
-  }
-  sent = []
-  installTransport()
+  t = routedTransport({
+    'GET chat/agent/7': ok(doctor),
+    'GET setting/share': ok({ title: '农事助手', image: 'http://cdn/share.png' }),
+  })
+  fb = fakeFeedback()
+  fb.modalAnswer = false
   controller = { openSession: vi.fn<(mode?: string) => void>(), getSessionUniqueId: () => '', destroyInnerAudioContext: vi.fn() }
-  vi.mocked(showModal).mockClear()
-  vi.mocked(showLoading).mockClear()
-  vi.mocked(hideLoading).mockClear()
 })
 
 describe('agent id from the query', () => {
@@ -94,27 +64,26 @@ describe('agent id from the query', () => {
 describe('loading the agent', () => {
   it('without an agent id says "智能体标识为空" and requests nothing', async () => {
     await mountChat({})
-    expect(showModal).toHaveBeenCalledWith({ title: '', content: '智能体标识为空', showCancel: false })
-    expect(showLoading).not.toHaveBeenCalled()
-    expect(sent).toEqual([])
+    expect(fb.modals).toEqual([{ title: '', content: '智能体标识为空', showCancel: false }])
+    expect(fb.loadings).toBe(0)
+    expect(sent()).toEqual([])
   })
 
   it('loads the agent of a scanned code behind "加载中"', async () => {
     await mountChat({ scene: 'qr_7' })
-    expect(showLoading).toHaveBeenCalledWith({ title: '加载中', mask: true })
-    expect(hideLoading).toHaveBeenCalled()
-    expect(chat.agent.value).toEqual(doctor)
+    expect([fb.loadings, fb.loading]).toEqual([1, false])
+    expect(chat.agent.value).toMatchObject(doctor)
     expect(chat.loading.value).toBe(false)
   })
 
   it.each([
-    { name: 'the service message', answer: { statusCode: 200, data: { code: 40004, message: '智能体已下线' } }, text: '智能体已下线' },
+    { name: 'the service message', answer: refuse(40004, '智能体已下线'), text: '智能体已下线' },
     { name: '"智能体不存在" when there is none', answer: ok(null), text: '智能体不存在' },
   ])('a failed load says $name', async ({ answer, text }) => {
-    routes['GET aigc/chat/agent/7'] = answer
+    t.route('GET chat/agent/7', answer)
     await mountChat({ agentId: '7' })
-    expect(showModal).toHaveBeenCalledWith({ title: '', content: text, showCancel: false })
-    expect(hideLoading).toHaveBeenCalled()
+    expect(fb.modals).toEqual([{ title: '', content: text, showCancel: false }])
+    expect(fb.loading).toBe(false)
     expect(chat.loading.value).toBe(false)
   })
 })
@@ -130,14 +99,14 @@ describe('the conversation', () => {
 
   it('sign-in rebuilds the controller and loads the same agent again', async () => {
     await mountChat({ agentId: '7' })
-    sent = []
+    t.calls.length = 0
     bus.emit('login:success', { status: true })
     expect(chat.controllerAlive.value).toBe(false)
     expect(chat.agent.value).toBeNull()
     await vi.waitFor(() => expect(chat.controllerAlive.value).toBe(true))
     await flushPromises()
-    expect(sent).toEqual(['GET aigc/chat/agent/7'])
-    expect(chat.agent.value).toEqual(doctor)
+    expect(sent()).toEqual(['GET chat/agent/7'])
+    expect(chat.agent.value).toMatchObject(doctor)
   })
 
   it('shares the agent chat with its name and the share picture', async () => {

@@ -3,15 +3,12 @@ import { ref, type Ref } from 'vue'
 import { hideLoading, onLoad, onShareAppMessage, onShow, showLoading, type ShareContent } from '@/platform'
 import { auth } from '@/core/auth'
 import { sundry } from '@/core/sundry'
-import { KERNEL } from '@/core/constants'
+import { getAgent } from '@/core/chat/api'
+import { errorMessage } from '@/core/errors'
+import { getShareSetting } from '@/core/settings/api'
 import { adjustIosSoftInput } from '@/core/utils'
 import type { Agent } from '@/core/chat/types'
-import {
-  fetchAgent,
-  shareButtonContent,
-  type SessionControllerApi,
-  type ShareRequest,
-} from '@/components/message-session/chat-screen'
+import { shareButtonContent, type SessionControllerApi, type ShareRequest } from '@/components/message-session/chat-screen'
 import { useSignInRebuild } from '@/components/message-session/useSignInRebuild'
 
 /** A scanned `scene` is "<prefix>_<agentId>"; otherwise the plain `agentId`. */
@@ -20,18 +17,13 @@ export function agentIdFromQuery(query: Record<string, string | undefined>): str
   return query.agentId ? String(query.agentId) : ''
 }
 
-function errorMessage(e: unknown): string {
-  const m = e && typeof e === 'object' ? (e as { message?: unknown }).message : undefined
-  return typeof m === 'string' && m ? m : ''
-}
 
 export async function agentShareContent(agent: Agent | null, res?: ShareRequest): Promise<ShareContent> {
   const fromButton = shareButtonContent(res)
   if (fromButton) return fromButton
   let imageUrl = ''
   try {
-    const doc = await sundry.getSystemSetting<Record<string, unknown>>(KERNEL.SETTING.TYPE_SHARE)
-    imageUrl = typeof doc?.image === 'string' ? doc.image : ''
+    imageUrl = (await getShareSetting()).image
   } catch {
     // Shared without a picture.
   }
@@ -64,7 +56,7 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
     loading.value = true
     showLoading({ title: '加载中', mask: true })
     try {
-      const a = await fetchAgent('chat/agent/' + encodeURIComponent(agentId.value), auth.isLogin(false), false)
+      const a = await getAgent(agentId.value, { signedIn: auth.isLogin(false), showToast: false })
       if (!a) throw new Error('')
       agent.value = a
       loading.value = false

@@ -102,7 +102,8 @@ export function useQuestionDetail() {
         loaded.value = true
       }
     } catch {
-      // The comments stay as they were.
+      // The comments stay as they were; the same page is asked for again next time.
+      if (page === at && at > 1) page = at - 1
     } finally {
       loading.value = false
     }

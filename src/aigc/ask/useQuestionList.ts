@@ -36,7 +36,8 @@ export function useQuestionList() {
       list.value = mergePage(list.value, answer.items, at)
       loaded.value = isFinished(list.value.length, answer.count)
     } catch {
-      // The previous list stays.
+      // The previous list stays, and the next reach of the bottom asks for the same page again.
+      if (page === at && at > 1) page = at - 1
     } finally {
       hideLoading()
       loading.value = false

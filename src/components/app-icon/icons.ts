@@ -37,11 +37,23 @@ export const icons: Record<string, IconDef> = {
   'icon-heart-fill': { vant: 'like' },
   'icon-comment': { vant: 'chat-o' },
   'icon-transfer': { vant: 'exchange' },
+  // The video feed.
+  'icon-video-comment': { vant: 'chat' },
+  'icon-video-share': { vant: 'share' },
+  'icon-video-play': { vant: 'play' },
+  'icon-fire': { vant: 'fire' },
+  'icon-hot': { vant: 'hot' },
 
+  'icon-robot': {
+    svg:
+      line('M6.5 8.5h11a2 2 0 0 1 2 2v6.5a2 2 0 0 1-2 2h-11a2 2 0 0 1-2-2v-6.5a2 2 0 0 1 2-2ZM12 8.5V5.4M2.6 12.5v3M21.4 12.5v3') +
+      dot(12, 4.3, 1.3) +
+      dot(9.2, 13.2, 1.3) +
+      dot(14.8, 13.2, 1.3),
+  },
   'icon-sign-tip': { vant: 'question-o' },
   'icon-sign-ranking': { vant: 'volume-o' },
   'icon-cart': { vant: 'shopping-cart-o' },
-  'icon-video-play': { vant: 'play' },
   // Points: a golden bean (a day's reward), the bean with a tick (a signed day), an open book (a reading task)
   // and a round sold-out stamp. Drawn in their own colours.
   'icon-sign-bean': {

@@ -1,24 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-
-vi.mock('@/platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
-}))
-vi.mock('@/platform/save-image', () => ({
-  saveImage: { isSupported: true, getAlbumPermission: vi.fn(), openAppSettings: vi.fn(() => false), save: vi.fn() },
-}))
-
-import { hideLoading, showModal, showToast } from '@/platform/feedback'
-import { saveImage } from '@/platform/save-image'
-import { http } from '@/platform'
+import { saveImage } from '@/platform'
 import { appStore } from '@/core/store'
+import { fakeFeedback, routedTransport, swapForTest, type Reply } from '@/core/test-kit'
 import AppShareImage from './AppShareImage.vue'
 import { pictureFileName } from './file-name'
 
+const PICTURE = 'http://127.0.0.1/storage/share/abc.png?x=1'
 const png = new Blob(['png'], { type: 'image/png' })
 type Step = 'ok' | 'fail' | 404
 
@@ -40,41 +28,51 @@ const cases: {
   { name: 'iOS not asked yet', platform: 'app-ios', permission: 'not determined', download: 'ok', save: 'ok', toast: '保存成功', closed: true },
 ]
 
+let fb: ReturnType<typeof fakeFeedback>
 beforeEach(() => {
-  vi.clearAllMocks()
+  fb = fakeFeedback()
+  fb.modalAnswer = false
   appStore().commit('setAppPlatform', 'web')
 })
+
+/** The album as the test sets it up; records the names of the saved files. */
+function fakeAlbum(permission: string, save: Step | undefined) {
+  const saved: string[] = []
+  swapForTest(saveImage, {
+    getAlbumPermission: async () => permission as never,
+    openAppSettings: () => false,
+    save: async (_file: Blob, name: string) => {
+      if (save === 'fail') throw new Error('saveImageToPhotosAlbum:fail')
+      saved.push(name)
+    },
+  })
+  return saved
+}
 
 describe('app-share-image save', () => {
   it.each(cases)('$name', async (c) => {
     if (c.platform) appStore().commit('setAppPlatform', c.platform)
-    vi.mocked(saveImage.getAlbumPermission).mockResolvedValue((c.permission ?? 'authorized') as never)
-    const download = vi.spyOn(http, 'download').mockImplementation(async () => {
-      if (c.download === 'fail') throw { errMsg: 'request:fail' }
-      return { statusCode: c.download === 404 ? 404 : 200, blob: png }
-    })
-    vi.mocked(saveImage.save).mockImplementation(async () => {
-      if (c.save === 'fail') throw { errMsg: 'fail' }
-    })
-    const wrapper = mount(AppShareImage, { props: { imageUrl: 'http://127.0.0.1/storage/share/abc.png?x=1' } })
+    const saved = fakeAlbum(c.permission ?? 'authorized', c.save)
+    const reply: Reply = c.download === 'fail' ? { fail: 'network down' } : { status: c.download === 404 ? 404 : 200, body: png }
+    const t = routedTransport({ [PICTURE]: reply })
+    const wrapper = mount(AppShareImage, { props: { imageUrl: PICTURE } })
     await wrapper.find('.app-share-image__save').trigger('click')
     await flushPromises()
 
-    expect(download).toHaveBeenCalledTimes(c.download ? 1 : 0)
-    expect(vi.mocked(saveImage.save).mock.calls.map((a) => a[1])).toEqual(c.save ? ['abc.png'] : [])
-    expect(vi.mocked(showToast).mock.calls.map((a) => a[0])).toEqual(c.toast ? [{ title: c.toast, icon: 'success' }] : [])
-    expect(vi.mocked(showModal).mock.calls.map((a) => [a[0].content, a[0].confirmText])).toEqual(c.modal ? [[c.modal, '前往系统设置']] : [])
-    expect(vi.mocked(hideLoading)).toHaveBeenCalledTimes(c.download ? 1 : 0)
+    expect(t.calls).toHaveLength(c.download ? 1 : 0)
+    expect(saved).toEqual(c.save === 'ok' ? ['abc.png'] : [])
+    expect(fb.toastOptions).toEqual(c.toast ? [{ title: c.toast, icon: 'success' }] : [])
+    expect(fb.modals.map((m) => [m.content, m.confirmText])).toEqual(c.modal ? [[c.modal, '前往系统设置']] : [])
+    expect([fb.loadings, fb.loading]).toEqual([c.download ? 1 : 0, false])
     expect(wrapper.find('.app-share-image').isVisible()).toBe(!c.closed)
-    download.mockRestore()
   })
 
   it('does nothing without a picture', async () => {
-    const download = vi.spyOn(http, 'download')
+    const t = routedTransport()
     const wrapper = mount(AppShareImage, { props: { imageUrl: '' } })
     await wrapper.find('.app-share-image__save').trigger('click')
     await flushPromises()
-    expect(download).not.toHaveBeenCalled()
+    expect(t.calls).toEqual([])
   })
 })
 

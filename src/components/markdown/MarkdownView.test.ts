@@ -2,10 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
-const opened = vi.hoisted(() => ({ external: [] as string[], system: [] as string[] }))
-vi.mock('@/core/utils', () => ({ openExternalUrl: (u: string) => opened.external.push(u) }))
-vi.mock('@/platform', () => ({ system: { openMailOrPhone: (u: string) => (opened.system.push(u), true) } }))
-
+import { system } from '@/platform'
+import { swapForTest } from '@/core/test-kit'
 import MarkdownView from './MarkdownView.vue'
 import { loadRenderer } from './loader'
 
@@ -23,9 +21,15 @@ describe('MarkdownView before the renderer has loaded', () => {
 })
 
 
+/** What left the app: web addresses handed to the system, and mail or phone links. */
+const opened = { external: [] as string[], system: [] as string[] }
 beforeEach(() => {
   opened.external.length = 0
   opened.system.length = 0
+  swapForTest(system, {
+    openURL: (u: string) => (opened.external.push(u), true),
+    openMailOrPhone: (u: string) => (opened.system.push(u), true),
+  })
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
 })
 afterEach(() => vi.useRealTimers())

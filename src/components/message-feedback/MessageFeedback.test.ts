@@ -1,19 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-
-vi.mock('@/platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-}))
-
-import { showModal } from '@/platform/feedback'
 import { storage } from '@/platform'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
-import { freshStack, scriptedTransport } from '@/core/test-kit'
+import { fakeFeedback, freshStack, ok, refuse, routedTransport, type Reply } from '@/core/test-kit'
 import MessageFeedback from './MessageFeedback.vue'
 import { clampFeedback, keyboardOffset } from './rules'
 
@@ -24,10 +14,12 @@ async function fill(wrapper: ReturnType<typeof mount>, chip: number | null, text
   await wrapper.find('textarea').setValue(text)
 }
 
+const CREATE = 'POST chat/messageFeedback/client/create'
+let fb: ReturnType<typeof fakeFeedback>
 beforeEach(() => {
   storage.clear()
   freshStack()
-  vi.clearAllMocks()
+  fb = fakeFeedback()
   auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
   appStore().commit('setSystemInfo', {
     platform: 'android',
@@ -47,7 +39,7 @@ describe('message-feedback submit rules', () => {
     { name: 'no text', types: TYPES, chip: 1, text: '', enabled: false },
     { name: 'type and text', types: TYPES, chip: 1, text: '有问题', enabled: true },
   ])('$name → enabled $enabled', async ({ types, chip, text, enabled }) => {
-    const { sent } = scriptedTransport([])
+    const { calls: sent } = routedTransport({ [CREATE]: ok({ hint: '' }) })
     const wrapper = mount(MessageFeedback, { props: { typeList: types, relationId: 9 } })
     expect(wrapper.findAll('.message-feedback__type').length).toBe(types.length)
     await fill(wrapper, chip, text)
@@ -59,7 +51,7 @@ describe('message-feedback submit rules', () => {
   })
 
   it('sends the chosen type, message, text and device record, then thanks with the hint', async () => {
-    const { sent } = scriptedTransport([{ data: { code: 0, data: { hint: '感谢，我们会尽快处理' } } }])
+    const { calls: sent } = routedTransport({ [CREATE]: ok({ hint: '感谢，我们会尽快处理' }) })
     const wrapper = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 42 } })
     await fill(wrapper, 2, '答非所问')
     await wrapper.find('.message-feedback__submit').trigger('click')
@@ -71,20 +63,20 @@ describe('message-feedback submit rules', () => {
       content: '答非所问',
       appExtra: { platform: 'android', osName: 'android', system: 'Android 13', deviceModel: 'Pixel 7', version: '1.2.0', versionCode: 10200006 },
     })
-    expect(vi.mocked(showModal)).toHaveBeenCalledWith({ title: '提交成功', content: '感谢，我们会尽快处理', showCancel: false })
+    expect(fb.modals).toEqual([{ title: '提交成功', content: '感谢，我们会尽快处理', showCancel: false }])
     expect(wrapper.find('.message-feedback__panel').isVisible()).toBe(false)
   })
 
   it.each([
-    { answer: { data: { code: 0, data: { hint: '' } } }, thanks: '谢谢你的反馈', open: false },
-    { answer: { data: { code: 4000, message: '提交太频繁' } }, thanks: null, open: true },
-  ])('answer $answer.data.code: thanks $thanks', async ({ answer, thanks, open }) => {
-    scriptedTransport([answer])
+    { code: 0, answer: ok({ hint: '' }), thanks: '谢谢你的反馈', open: false },
+    { code: 4000, answer: refuse(4000, '提交太频繁'), thanks: null, open: true },
+  ] as { code: number; answer: Reply; thanks: string | null; open: boolean }[])('answer $code: thanks $thanks', async ({ answer, thanks, open }) => {
+    routedTransport({ [CREATE]: answer })
     const wrapper = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 1 } })
     await fill(wrapper, 0, 'x')
     await wrapper.find('.message-feedback__submit').trigger('click')
     await flushPromises()
-    expect(vi.mocked(showModal).mock.calls.map((c) => c[0].content)).toEqual(thanks ? [thanks] : [])
+    expect(fb.modals.map((m) => m.content)).toEqual(thanks ? [thanks] : [])
     expect(wrapper.find('.message-feedback__panel').isVisible()).toBe(open)
     // After a failure the panel can be submitted again.
     if (open) expect(wrapper.find('.message-feedback__submit').attributes('disabled')).toBeUndefined()

@@ -1,78 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
-  vibrateShort: vi.fn(),
-}))
-
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { showModal, showToast, vibrateShort } from '@/platform/feedback'
-import { storage, type HttpResponse } from '@/platform'
-import type { SseHandlers, SseRequest } from '@/platform/sse'
-import { setTransport } from '@/core/api'
+import { storage } from '@/platform'
 import { auth } from '@/core/auth'
+import { UPLOAD_HOSTS } from '@/core/config'
 import { appStore } from '@/core/store'
-import { freshStack } from '@/core/test-kit'
+import { fakeFeedback, fakeStreams, freshStack, ok, refuse, routedTransport, swapForTest } from '@/core/test-kit'
 import type { Agent, ChatRound } from '@/core/chat/types'
+import { voicePlayer } from '@/components/voice-player'
 import MessageSession from './MessageSession.vue'
-import type { ConversationDeps } from './useConversation'
 
 // ---- fakes
 
-type Answer = Partial<HttpResponse> | { fail: unknown }
-const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 0, data } })
-let routes: Record<string, Answer | (() => Answer)> = {}
-const sent: { key: string; data: unknown }[] = []
-
-function installTransport() {
-  setTransport({
-    isSupported: true,
-    request: vi.fn(async (opts: { url: string; method?: string; data?: unknown }) => {
-      const path = new URL(opts.url).pathname.replace(/^\/api\//, '')
-      const key = `${(opts.method ?? 'GET').toUpperCase()} ${path}`
-      sent.push({ key, data: opts.data })
-      const r = routes[key]
-      const a = typeof r === 'function' ? r() : (r ?? ok(null))
-      if ('fail' in a) throw a.fail
-      return { statusCode: 200, headers: {}, data: null, ...a } as HttpResponse
-    }),
-    upload: vi.fn(),
-    download: vi.fn(),
-  } as never)
-}
-
-function fakeStream() {
-  const calls: { req: SseRequest; handlers: SseHandlers; stopped: boolean }[] = []
-  const client = {
-    start: vi.fn((req: SseRequest, handlers: SseHandlers) => {
-      const call = { req, handlers, stopped: false }
-      calls.push(call)
-      return {
-        stop() {
-          if (call.stopped) return
-          call.stopped = true
-          handlers.onError?.({ errMsg: 'abort', aborted: true })
-        },
-        done: false,
-      }
-    }),
-    stop: vi.fn(() => calls.at(-1) && !calls.at(-1)!.stopped && ((calls.at(-1)!.stopped = true), calls.at(-1)!.handlers.onError?.({ errMsg: 'abort', aborted: true }))),
-    destroy: vi.fn(),
-  }
-  const last = () => calls[calls.length - 1]
-  return {
-    client,
-    calls,
-    emit: (data: Record<string, unknown>) => last().handlers.onMessage?.({ data: JSON.stringify(data) }),
-    finish: () => last().handlers.onFinish?.(),
-    fail: (data?: unknown) => last().handlers.onError?.({ errMsg: 'broken', data }),
-  }
-}
+let t: ReturnType<typeof routedTransport>
+let fb: ReturnType<typeof fakeFeedback>
+const sentKeys = () => t.calls.map((c) => `${c.method} ${c.path}`)
+const vendorCalls = () => t.callsTo(UPLOAD_HOSTS.ECN)
 
 const InputStub = defineComponent({
   name: 'SessionInput',
@@ -101,16 +44,14 @@ const PanelStub = defineComponent({
 const agent: Agent = { uniqueId: 'a1', title: '植保助手', welcomeSpeech: '你好', suggestList: ['水稻纹枯病怎么防', '玉米何时追肥'], thinkingType: 2, supportTypeList: [2] }
 const historyItem = (id: number, sessionUniqueId = 's-old') => ({ id, sessionUniqueId, userMessage: { content: '问' + id }, assistantMessage: { content: '答' + id } })
 
-let stream: ReturnType<typeof fakeStream>
-let uploadFn: ReturnType<typeof vi.fn>
+let stream: ReturnType<typeof fakeStreams>
 let player: { play: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn>; destroy: ReturnType<typeof vi.fn> }
 let wrapper: VueWrapper | null = null
 let clock = 1_000_000
 
 async function mountSession(props: Record<string, unknown> = {}) {
-  const deps: Partial<ConversationDeps> = { createStream: () => stream.client as never, upload: uploadFn as never, player: player as never }
   wrapper = mount(MessageSession, {
-    props: { defaultAgent: agent, ...props, deps },
+    props: { defaultAgent: agent, ...props },
     global: { stubs: { SessionInput: InputStub, SessionRound: RoundStub, ShareModal: PanelStub } },
   })
   await flushPromises()
@@ -121,7 +62,7 @@ const input = () => wrapper!.findComponent(InputStub)
 const resetContent = () => (input().vm as unknown as { resetContent: ReturnType<typeof vi.fn> }).resetContent
 const rounds = () => wrapper!.findAllComponents(RoundStub)
 const roundData = () => rounds().map((r) => r.props('round') as ChatRound)
-const conversationBody = (i = -1) => stream.calls.at(i)!.req.body as Record<string, unknown>
+const conversationBody = (i = -1) => stream.body(i)
 /** Moves past the send throttle. */
 const later = () => (clock += 1000)
 
@@ -134,23 +75,22 @@ beforeEach(() => {
   vi.spyOn(Date, 'now').mockImplementation(() => clock)
   later()
   storage.clear()
-  sent.length = 0
-  routes = {
-    'GET aigc/chat/message/lastNotClose/a1': ok({ items: [] }),
-    'GET aigc/setting/client': ok({ messageShareSupportChannelConfig: { web: ['community'] }, messageFeedbackTypeList: ['不准确'] }),
-  }
-  installTransport()
+  t = routedTransport({
+    'GET chat/message/lastNotClose/a1': ok({ items: [] }),
+    'GET setting/client': ok({ messageShareSupportChannelConfig: { web: ['community'] }, messageFeedbackTypeList: ['不准确'] }),
+    'GET system/oss/qiniuUploadToken': ok({ token: 'up-1' }),
+    'blob:*': { status: 200, body: 'x' },
+    [UPLOAD_HOSTS.ECN]: { status: 200, body: { domain: 'http://cdn/storage/', key: 'uploads/leaf.jpg' } },
+  })
+  fb = fakeFeedback()
   freshStack()
   const s = appStore()
   s.commit('setAppPlatform', 'web')
   s.commit('setModelReasoning', false)
   auth.setAuthInfo({ utoken: 'u', token: { value: 'tok', expires: Math.floor(Date.now() / 1000) + 3600 } })
-  stream = fakeStream()
-  uploadFn = vi.fn(async () => ({ url: 'http://cdn/storage/uploads/leaf.jpg' }))
+  stream = fakeStreams()
   player = { play: vi.fn(), stop: vi.fn(), destroy: vi.fn() }
-  vi.mocked(showToast).mockClear()
-  vi.mocked(showModal).mockReset().mockImplementation(async () => ({ confirm: true, cancel: false }))
-  vi.mocked(vibrateShort).mockClear()
+  swapForTest(voicePlayer, player as never)
 })
 
 afterEach(() => {
@@ -162,7 +102,7 @@ afterEach(() => {
 describe('a new conversation', () => {
   it('with no open session the welcome block shows the suggestions; a suggestion is asked', async () => {
     await mountSession()
-    expect(sent.map((s) => s.key)).toContain('GET aigc/chat/message/lastNotClose/a1')
+    expect(sentKeys()).toContain('GET chat/message/lastNotClose/a1')
     expect(wrapper!.text()).toContain('水稻纹枯病怎么防')
     await wrapper!.findAll('.session-agent__suggestion')[1].trigger('click')
     await flushPromises()
@@ -189,7 +129,7 @@ describe('a new conversation', () => {
 
     stream.finish()
     expect(appStore().modelReasoning).toBe(false)
-    expect(vibrateShort).toHaveBeenCalledWith({ type: 'light' })
+    expect(fb.vibrations).toContain('light')
     expect(wrapper!.emitted('upate')!.at(-1)).toEqual([1])
 
     later()
@@ -201,8 +141,7 @@ describe('a new conversation', () => {
     await mountSession()
     const photo = { path: 'blob:x', name: 'leaf.jpg', size: 10, blob: new Blob(['x']) }
     await ask('叶片有斑点', [photo, { path: 'blob:y', name: 'b.jpg', size: 1 }])
-    expect(uploadFn).toHaveBeenCalledTimes(1)
-    expect(uploadFn).toHaveBeenCalledWith(photo)
+    expect(vendorCalls().map((c) => c.file)).toEqual([photo.blob])
     expect(roundData()[0].userMessage.materialList).toEqual(['http://cdn/storage/uploads/leaf.jpg'])
     expect(conversationBody()).toMatchObject({ image: 'http://cdn/storage/uploads/leaf.jpg' })
 
@@ -213,7 +152,7 @@ describe('a new conversation', () => {
   })
 
   it('a failed upload sends nothing: no round, the input keeps its content', async () => {
-    uploadFn.mockRejectedValueOnce(new Error('接口调用，失败，状态码：500'))
+    t.route(UPLOAD_HOSTS.ECN, { status: 500, body: '' })
     await mountSession()
     await ask('叶片有斑点', [{ path: 'blob:x', name: 'leaf.jpg', size: 10 }])
     expect(rounds()).toHaveLength(0)
@@ -229,8 +168,8 @@ describe('a new conversation', () => {
     await nextTick()
     expect(appStore().modelReasoning).toBe(false)
     expect(roundData()[0]).toMatchObject({ isThinking: false, errorCode: 'INTERRUPTED', assistantMessage: { content: '' } })
-    expect(vibrateShort).not.toHaveBeenCalled()
-    expect(showToast).not.toHaveBeenCalled()
+    expect(fb.vibrations).toEqual([])
+    expect(fb.toasts).toEqual([])
     later()
     await ask('再试一次')
     expect(stream.calls).toHaveLength(2)
@@ -255,7 +194,7 @@ describe('a new conversation', () => {
 
   it("a failure shows the service's message; 重试 sends the same question and photo in the same session, input untouched", async () => {
     await mountSession()
-    await ask('叶子发黄', [{ path: 'blob:leaf', size: 10 }])
+    await ask('叶子发黄', [{ path: 'blob:leaf', name: 'leaf.jpg', size: 10 }])
     stream.emit({ messageId: 11, sessionUniqueId: 's2', assistantMessage: { content: '## 可能' } })
     stream.fail({ code: 500, message: '服务繁忙，请稍后再试' })
     await nextTick()
@@ -266,7 +205,7 @@ describe('a new conversation', () => {
     await flushPromises()
     expect(stream.calls).toHaveLength(2)
     expect(conversationBody()).toMatchObject({ content: '叶子发黄', image: 'http://cdn/storage/uploads/leaf.jpg', sessionUniqueId: 's2' })
-    expect(uploadFn).toHaveBeenCalledTimes(1)
+    expect(vendorCalls()).toHaveLength(1)
     expect(resetContent()).toHaveBeenCalledTimes(1)
     expect(roundData().map((r) => r.userMessage.content)).toEqual(['叶子发黄', '叶子发黄'])
   })
@@ -294,7 +233,7 @@ describe('a new conversation', () => {
 
 describe('history and sessions', () => {
   it('the agent\'s last open session comes back; its id is used for the next question', async () => {
-    routes['GET aigc/chat/message/lastNotClose/a1'] = ok({ items: [historyItem(1, 's-7'), historyItem(2, 's-7')] })
+    t.route('GET chat/message/lastNotClose/a1', ok({ items: [historyItem(1, 's-7'), historyItem(2, 's-7')] }))
     await mountSession()
     expect(roundData().map((r) => [r.id, r.isDone, r.isThinking, r.isChecked])).toEqual([
       [1, true, false, false],
@@ -306,54 +245,54 @@ describe('history and sessions', () => {
   })
 
   it('a given session loads that session\'s history', async () => {
-    routes['GET aigc/chat/message/list/s-9'] = ok({ items: [historyItem(4, 's-9')] })
+    t.route('GET chat/message/list/s-9', ok({ items: [historyItem(4, 's-9')] }))
     await mountSession({ sessionUniqueId: 's-9' })
-    expect(sent.map((s) => s.key)).toContain('GET aigc/chat/message/list/s-9')
-    expect(sent.map((s) => s.key)).not.toContain('GET aigc/chat/message/lastNotClose/a1')
+    expect(sentKeys()).toContain('GET chat/message/list/s-9')
+    expect(sentKeys()).not.toContain('GET chat/message/lastNotClose/a1')
     expect((wrapper!.vm as unknown as { getSessionUniqueId(): string }).getSessionUniqueId()).toBe('s-9')
   })
 
   it('openSession("del") empties without a request; openSession() only after the service closed it', async () => {
-    routes['GET aigc/chat/message/lastNotClose/a1'] = ok({ items: [historyItem(1, 's-7')] })
+    t.route('GET chat/message/lastNotClose/a1', ok({ items: [historyItem(1, 's-7')] }))
     const vm = (await mountSession()).vm as unknown as { openSession(m?: string): Promise<void> }
 
-    routes['POST aigc/chat/session/close/s-7'] = { statusCode: 200, data: { code: 5000, message: '关闭失败' } }
+    t.route('POST chat/session/close/s-7', refuse(5000, '关闭失败'))
     await vm.openSession()
     expect(rounds()).toHaveLength(1)
 
-    routes['POST aigc/chat/session/close/s-7'] = ok(true)
+    t.route('POST chat/session/close/s-7', ok(true))
     await vm.openSession()
     await nextTick()
     expect(rounds()).toHaveLength(0)
-    expect(vibrateShort).toHaveBeenCalledWith({ type: 'light' })
+    expect(fb.vibrations).toContain('light')
     expect(player.stop).toHaveBeenCalledWith(true)
 
-    routes['GET aigc/chat/message/list/s-8'] = ok({ items: [historyItem(3, 's-8')] })
+    t.route('GET chat/message/list/s-8', ok({ items: [historyItem(3, 's-8')] }))
     await wrapper!.setProps({ sessionUniqueId: 's-8' })
     await flushPromises()
-    const before = sent.length
+    const before = t.calls.length
     await vm.openSession('del')
     await nextTick()
     expect(rounds()).toHaveLength(0)
-    expect(sent.length).toBe(before)
+    expect(t.calls.length).toBe(before)
   })
 })
 
 describe('share mode and feedback', () => {
   beforeEach(() => {
-    routes['GET aigc/chat/message/lastNotClose/a1'] = ok({ items: [historyItem(1), historyItem(2), historyItem(3)] })
+    t.route('GET chat/message/lastNotClose/a1', ok({ items: [historyItem(1), historyItem(2), historyItem(3)] }))
   })
 
   it.each([
     ['no channel list', {}],
     ['an empty channel list', { messageShareSupportChannelConfig: { web: [] } }],
   ])('with %s, sharing says "分享未启用"', async (_n, setting) => {
-    routes['GET aigc/setting/client'] = ok(setting)
+    t.route('GET setting/client', ok(setting))
     await mountSession()
     expect(rounds()[0].props('shareEnabled')).toBe(false)
     rounds()[0].vm.$emit('onShare', 1)
     await nextTick()
-    expect(showToast).toHaveBeenCalledWith({ title: '分享未启用', icon: 'none' })
+    expect(fb.toasts).toEqual(['分享未启用'])
     expect(wrapper!.find('.message-session__share-bar').exists()).toBe(false)
   })
 
@@ -394,18 +333,17 @@ describe('share mode and feedback', () => {
     { submitted: true, confirm: true, modal: true, opens: true },
     { submitted: true, confirm: false, modal: true, opens: false },
   ])('feedback given before: $submitted, confirm: $confirm → panel opens: $opens', async ({ submitted, confirm, modal, opens }) => {
-    routes['GET aigc/chat/messageFeedback/client/submitted/2'] = ok(submitted)
-    vi.mocked(showModal).mockImplementation(async () => ({ confirm, cancel: !confirm }))
+    t.route('GET chat/messageFeedback/client/submitted/2', ok(submitted))
+    fb.modalAnswer = confirm
     await mountSession()
     rounds()[1].vm.$emit('onFeedback', 2)
     await flushPromises()
-    if (modal) expect(showModal).toHaveBeenCalledWith({ title: '确认反馈', content: '您已提交过反馈，是否再次提交？', confirmText: '去提交' })
-    else expect(showModal).not.toHaveBeenCalled()
+    expect(fb.modals).toEqual(modal ? [{ title: '确认反馈', content: '您已提交过反馈，是否再次提交？', confirmText: '去提交' }] : [])
     expect(wrapper!.emitted('openFeedback')).toEqual(opens ? [[2]] : undefined)
   })
 
   it('a failed feedback check opens nothing', async () => {
-    routes['GET aigc/chat/messageFeedback/client/submitted/2'] = { statusCode: 200, data: { code: 5000, message: '服务繁忙' } }
+    t.route('GET chat/messageFeedback/client/submitted/2', refuse(5000, '服务繁忙'))
     await mountSession()
     rounds()[1].vm.$emit('onFeedback', 2)
     await flushPromises()

@@ -1,15 +1,14 @@
 // One conversation with one agent: history, sending, the streamed answer and the app-wide answer lock.
 import { computed, isReactive, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue'
-import { vibrateShort } from '@/platform'
-import { createSseClient, type SseClient, type SseMessage } from '@/platform/sse'
-import { getRequestHeaders, getServiceUrl, request } from '@/core/api'
+import { streams, vibrateShort, type SseMessage } from '@/platform'
+import { answerStreamRequest, closeSession, getOpenSessionHistory, getSessionHistory } from '@/core/chat/api'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
 import { throttle } from '@/core/utils'
 import type { Agent, ChatRound } from '@/core/chat/types'
-import { upload as defaultUpload, type UploadFile, type UploadResult } from '@/components/upload'
+import { upload, type UploadFile } from '@/components/upload'
 import { voicePlayer } from '@/components/voice-player'
-import { mergeStreamEvent, normalizeHistoryItem, pendingRound } from '@/core/chat/merge'
+import { mergeStreamEvent, pendingRound } from '@/core/chat/merge'
 import { endOpenRound, retryOf, streamFailureMessage } from '@/core/chat/failure'
 
 export interface InputBarApi {
@@ -26,12 +25,6 @@ export interface ReadAloud {
   destroy(): void
 }
 
-export interface ConversationDeps {
-  createStream: () => Pick<SseClient, 'start' | 'stop' | 'destroy'>
-  upload: (file: UploadFile) => Promise<UploadResult>
-  player: ReadAloud
-}
-
 export interface ConversationOptions {
   agent: () => Agent | null | undefined
   /** The past session the screen asks to show ('' for none). */
@@ -41,21 +34,15 @@ export interface ConversationOptions {
   scrollToBottom: () => void
   /** Back to the bottom whatever the reader did (a new question, a loaded history). */
   jumpToBottom?: () => void
-  deps?: Partial<ConversationDeps>
 }
 
-const defaultDeps: ConversationDeps = {
-  createStream: () => createSseClient(),
-  upload: (file) => defaultUpload(file),
-  player: voicePlayer,
-}
+const player: ReadAloud = voicePlayer
 
 const SEND_INTERVAL = 500
 
 export function useConversation(options: ConversationOptions) {
-  const deps: ConversationDeps = { ...defaultDeps, ...options.deps }
   const store = appStore()
-  const stream = deps.createStream()
+  const stream = streams.create()
 
   const list = shallowRef<ChatRound[]>([])
   /** Counts changes made inside rounds (streamed events), which leave the list itself as it is. */
@@ -97,20 +84,16 @@ export function useConversation(options: ConversationOptions) {
 
   async function loadHistory(kind: 'session' | 'agent', id: string): Promise<void> {
     if (!store.hasLogin || !id) return
-    deps.player.stop(true)
-    const uri =
-      kind === 'session' ? 'aigc/chat/message/list/' + encodeURIComponent(id) : 'aigc/chat/message/lastNotClose/' + encodeURIComponent(id)
+    player.stop(true)
     const epoch = listEpoch
-    let data: unknown
+    let rounds: ChatRound[] | null
     try {
-      data = await request<unknown>(uri, {}, 'GET', { service: 'kernel', hasToken: true })
+      rounds = await (kind === 'session' ? getSessionHistory(id) : getOpenSessionHistory(id))
     } catch {
       return
     }
     if (disposed || epoch !== listEpoch || sending.value) return
-    const items = data && typeof data === 'object' ? (data as { items?: unknown }).items : undefined
-    if (!Array.isArray(items)) return
-    const rounds = items.filter((x) => x && typeof x === 'object').map((x) => normalizeHistoryItem(x as Record<string, unknown>))
+    if (!rounds) return
     setList(rounds)
     const last = rounds[rounds.length - 1]
     if (last && typeof last.sessionUniqueId === 'string') sessionUniqueId.value = last.sessionUniqueId
@@ -134,7 +117,7 @@ export function useConversation(options: ConversationOptions) {
         void loadHistory('session', id)
       } else if (old !== undefined) {
         sessionUniqueId.value = ''
-        deps.player.stop(true)
+        player.stop(true)
       }
     },
     { immediate: true },
@@ -163,7 +146,7 @@ export function useConversation(options: ConversationOptions) {
     let photo = ''
     if (images.length) {
       try {
-        const result = await deps.upload(images[0])
+        const result = await upload(images[0])
         photo = result?.url ?? ''
       } catch {
         // The upload reports its own failure; the input keeps the text and the photo.
@@ -189,9 +172,17 @@ export function useConversation(options: ConversationOptions) {
   async function runSend(): Promise<void> {
     sending.value = true
     store.commit('setModelReasoning', true)
-    let headers: Record<string, string>
+    const deepThinking = !!options.input()?.getCurrentSetting?.()?.deepThinking
+    let req: Awaited<ReturnType<typeof answerStreamRequest>>
     try {
-      headers = await getRequestHeaders(true)
+      req = await answerStreamRequest({
+        agentUniqueId: agentId.value,
+        sessionUniqueId: sessionUniqueId.value,
+        content: question,
+        thinking: deepThinking,
+        image: pendingPhotoUrl,
+        appPlatform: store.appPlatform,
+      })
     } catch {
       // The login screen is already on its way.
       endRequest(false)
@@ -203,27 +194,11 @@ export function useConversation(options: ConversationOptions) {
     }
     // Stopped while the headers were being built: nothing to start.
     if (!sending.value) return
-    const deepThinking = !!options.input()?.getCurrentSetting?.()?.deepThinking
-    stream.start(
-      {
-        url: getServiceUrl('chat/conversation', 'aigc'),
-        method: 'post',
-        headers,
-        body: {
-          agentUniqueId: agentId.value,
-          sessionUniqueId: sessionUniqueId.value,
-          content: question,
-          thinking: deepThinking,
-          image: pendingPhotoUrl,
-          appPlatform: store.appPlatform,
-        },
-      },
-      {
-        onMessage: onStreamMessage,
-        onFinish: () => endRequest(true),
-        onError: onStreamError,
-      },
-    )
+    stream.start(req, {
+      onMessage: onStreamMessage,
+      onFinish: () => endRequest(true),
+      onError: onStreamError,
+    })
     options.scrollToBottom()
   }
 
@@ -292,13 +267,13 @@ export function useConversation(options: ConversationOptions) {
   }
 
   async function openSession(mode?: string): Promise<void> {
-    deps.player.stop(true)
+    player.stop(true)
     if (mode === 'del' || !sessionUniqueId.value) {
       clearConversation()
       return
     }
     try {
-      await request('chat/session/close/' + encodeURIComponent(sessionUniqueId.value), {}, 'POST', { service: 'aigc', hasToken: true })
+      await closeSession(sessionUniqueId.value)
     } catch {
       return
     }
@@ -311,11 +286,11 @@ export function useConversation(options: ConversationOptions) {
   function onPlay(id: number): void {
     const round = list.value.find((r) => r.id === id)
     if (!round) return
-    deps.player.play(id, round.assistantMessage?.content ?? '')
+    player.play(id, round.assistantMessage?.content ?? '')
   }
 
   function destroyInnerAudioContext(sendDestroy = true): void {
-    deps.player.stop(sendDestroy)
+    player.stop(sendDestroy)
   }
 
   onBeforeUnmount(() => {
@@ -324,7 +299,7 @@ export function useConversation(options: ConversationOptions) {
     if (sending.value) stream.stop()
     endRequest(false)
     stream.destroy()
-    deps.player.destroy()
+    player.destroy()
   })
 
   return {

@@ -1,7 +1,7 @@
 // The feedback entry of a round: ask the service whether feedback was given, then open the panel.
 import { ref } from 'vue'
 import { hideLoading, showLoading, showModal } from '@/platform'
-import { request } from '@/core/api'
+import { feedbackSubmitted } from '@/core/chat/api'
 import { throttle } from '@/core/utils'
 
 export function useFeedbackEntry(onOpen?: (messageId: number) => void) {
@@ -16,18 +16,15 @@ export function useFeedbackEntry(onOpen?: (messageId: number) => void) {
 
   async function check(id: number): Promise<void> {
     showLoading({ title: '验证中', mask: true })
-    let submitted: unknown
+    let submitted: boolean
     try {
-      submitted = await request<unknown>('chat/messageFeedback/client/submitted/' + encodeURIComponent(String(id)), {}, 'GET', {
-        service: 'aigc',
-        hasToken: true,
-      })
+      submitted = await feedbackSubmitted(id)
     } catch {
       hideLoading()
       return
     }
     hideLoading()
-    if (submitted === true) {
+    if (submitted) {
       const res = await showModal({ title: '确认反馈', content: '您已提交过反馈，是否再次提交？', confirmText: '去提交' })
       if (!res.confirm) return
     }

@@ -3,24 +3,20 @@ import { computed, ref, type Ref, type ShallowRef } from 'vue'
 import { showToast } from '@/platform'
 import { appStore } from '@/core/store'
 import type { ChatRound } from '@/core/chat/types'
+import type { ClientSetting } from '@/core/settings/api'
 
 /** The list's bottom space outside share mode, in design units. */
 export const DEFAULT_BOTTOM_SPACE = 'calc(20 * var(--rpx))'
 
-export type ClientSetting = Record<string, unknown>
-
 /** Sharing is on when the platform has a non-empty channel list in the client setting. */
-export function sharingEnabled(setting: ClientSetting | null | undefined, platform: string): boolean {
-  const config = setting?.messageShareSupportChannelConfig
-  if (!config || typeof config !== 'object' || Array.isArray(config)) return false
-  const channels = (config as Record<string, unknown>)[platform]
-  return Array.isArray(channels) && channels.length > 0
+export function sharingEnabled(setting: ClientSetting, platform: string): boolean {
+  return (setting.messageShareSupportChannelConfig.get(platform)?.length ?? 0) > 0
 }
 
 export function useShareMode(opts: {
   list: ShallowRef<ChatRound[]>
   setList: (next: ChatRound[]) => void
-  clientSetting: Ref<ClientSetting | null>
+  clientSetting: Readonly<Ref<ClientSetting>>
   inputHeight: Ref<number>
 }) {
   const store = appStore()

@@ -1,13 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-
-vi.mock('vant', async (orig) => ({ ...(await orig<typeof import('vant')>()), showDialog: vi.fn() }))
-
-import { showDialog } from 'vant'
-import { setTransport } from '@/core/api'
 import { auth } from '@/core/auth'
 import { storage } from '@/platform'
-import { freshStack } from '@/core/test-kit'
+import { fakeFeedback, freshStack, ok, routedTransport } from '@/core/test-kit'
 import SessionDrawer from './SessionDrawer.vue'
 
 const stubs = { 'common-not-content': { props: ['text'], template: '<div class="not-content">{{ text }}</div>' } }
@@ -21,27 +16,19 @@ function fakeService(total: number) {
     createDateDesc: '今天',
   }))
   const pages: number[] = []
-  setTransport({
-    isSupported: true,
-    request: vi.fn(async ({ url, data }: { url: string; data: Record<string, unknown> }) => {
-      const ok = (d: unknown) => ({ statusCode: 200, headers: {}, data: { code: 0, data: d } })
-      if (url.endsWith('user/info/current')) return ok({ utoken: 'u-1', nickname: '', avatar: '' })
-      if (url.includes('chat/session/list')) {
-        const page = Number(data.page)
-        const limit = Number(data.limit)
-        pages.push(page)
-        return ok({ items: sessions.slice((page - 1) * limit, page * limit), count: sessions.length })
-      }
-      const del = url.match(/chat\/session\/delete\/(.+)$/)
-      if (del) {
-        sessions = sessions.filter((s) => s.uniqueId !== del[1])
-        return ok(null)
-      }
-      throw new Error('unexpected ' + url)
-    }),
-    upload: vi.fn(),
-    download: vi.fn(),
-  } as never)
+  routedTransport({
+    'user/info/current': ok({ utoken: 'u-1', nickname: '', avatar: '' }),
+    'chat/session/list': ({ data }) => {
+      const page = Number(data.page)
+      const limit = Number(data.limit)
+      pages.push(page)
+      return ok({ items: sessions.slice((page - 1) * limit, page * limit), count: sessions.length })
+    },
+    'POST chat/session/delete/*': ({ path }) => {
+      sessions = sessions.filter((s) => 'chat/session/delete/' + s.uniqueId !== path)
+      return ok(null)
+    },
+  })
   return { pages }
 }
 
@@ -58,11 +45,12 @@ async function openDrawer(total: number) {
   return { wrapper, service, rows, scrollToEnd }
 }
 
+let fb: ReturnType<typeof fakeFeedback>
 beforeEach(() => {
   storage.clear()
   freshStack()
   auth.setAuthInfo({ utoken: 'u-1', token: { value: 't-1', expires: Math.floor(Date.now() / 1000) + 3600 } })
-  vi.mocked(showDialog).mockReset()
+  fb = fakeFeedback()
 })
 
 describe('session-drawer', () => {
@@ -97,12 +85,12 @@ describe('session-drawer', () => {
     { answer: 'confirm', deleted: ['s2'], pages: [1, 2, 1], rows: 20 },
     { answer: 'cancel', deleted: undefined, pages: [1, 2], rows: 40 },
   ])('long press and $answer', async ({ answer, deleted, pages, rows: count }) => {
-    vi.mocked(showDialog).mockImplementation(() => (answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')))
+    fb.modalAnswer = answer === 'confirm'
     const { wrapper, service, rows, scrollToEnd } = await openDrawer(45)
     await scrollToEnd()
     await rows()[1].trigger('contextmenu')
     await flushPromises()
-    expect(vi.mocked(showDialog).mock.calls[0][0]).toMatchObject({ title: '确定删除会话？', confirmButtonText: '删除', confirmButtonColor: '#F56C6C' })
+    expect(fb.modals).toEqual([expect.objectContaining({ title: '确定删除会话？', confirmText: '删除', confirmColor: '#F56C6C' })])
     expect(wrapper.emitted('deleteSession')?.[0]).toEqual(deleted)
     expect(service.pages).toEqual(pages)
     expect(rows().length).toBe(count)

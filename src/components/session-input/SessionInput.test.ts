@@ -14,31 +14,20 @@ const h = vi.hoisted(() => {
     onStop: (cb: Cb) => (cbs.stop.push(cb), () => {}),
     onError: (cb: Cb) => (cbs.error.push(cb), () => {}),
   }
-  return { cbs, recorder, toast: [] as string[], micStatus: 'authorized' as string }
+  return { cbs, recorder, micStatus: 'authorized' as string }
 })
-
-vi.mock('@/platform/recorder', () => ({ createRecorder: () => h.recorder }))
-vi.mock('@/platform/permission', () => ({
-  permission: { getMicrophoneStatus: async () => h.micStatus, openAppSettings: () => false },
-}))
-vi.mock('@/platform/media', () => ({
-  media: { readFileAsBase64: async () => '//NI', chooseImage: async () => ({ tempFiles: [] }), releaseFile: () => {} },
-}))
-vi.mock('@/platform', async (orig) => ({
-  ...(await orig<typeof import('@/platform')>()),
-  showToast: (o: { title: string }) => h.toast.push(o.title),
-  vibrateShort: () => {},
-  showLoading: () => {},
-  hideLoading: () => {},
-}))
 
 import SessionInput from './SessionInput.vue'
 import { auth } from '@/core/auth'
-import { sundry } from '@/core/sundry'
 import { appStore } from '@/core/store'
-import * as api from '@/core/api'
 import { REASON } from '@/core/constants'
-import { storage } from '@/platform'
+import { fakeFeedback, ok, routedTransport, swapForTest } from '@/core/test-kit'
+import { media, permission, recorders, storage } from '@/platform'
+
+const RECOGNIZE = 'POST chat/message/voiceRecognition/data'
+let t: ReturnType<typeof routedTransport>
+let fb: ReturnType<typeof fakeFeedback>
+const recognitions = () => t.callsTo(RECOGNIZE)
 
 const agent = { uniqueId: 'a1', thinkingType: 2, supportTypeList: [1, 2] }
 
@@ -55,15 +44,19 @@ function mountBar(props: Record<string, unknown> = {}) {
 let loggedIn = true
 beforeEach(() => {
   storage.clear()
-  h.toast.length = 0
+  fb = fakeFeedback()
+  t = routedTransport({ 'GET setting/client': ok({ messageSendMaxLength: 200 }), [RECOGNIZE]: ok({ text: '问' }) })
+  swapForTest(recorders, { create: () => h.recorder as never })
+  swapForTest(permission, { getMicrophoneStatus: async () => h.micStatus as never, openAppSettings: () => false })
+  swapForTest(media, { readFileAsBase64: async () => '//NI', chooseImage: async () => ({ tempFiles: [], tempFilePaths: [] }), releaseFile: () => {} })
   h.cbs.start.length = h.cbs.stop.length = h.cbs.error.length = 0
   h.recorder.state = 'idle'
   h.recorder.start = vi.fn(() => void (h.recorder.state = 'starting'))
   h.recorder.stop = vi.fn(() => void (h.recorder.state = 'idle'))
   h.micStatus = 'authorized'
   loggedIn = true
-  vi.spyOn(auth, 'isLogin').mockImplementation(() => loggedIn)
-  vi.spyOn(sundry, 'getSystemClientSetting').mockResolvedValue({ messageSendMaxLength: 200 } as never)
+  auth.setAuthInfo({ utoken: 'u', token: { value: 'tok', expires: Math.floor(Date.now() / 1000) + 3600 } })
+  swapForTest(auth, { isLogin: () => loggedIn })
   appStore().commit('setModelReasoning', false)
 })
 afterEach(() => {
@@ -80,7 +73,7 @@ describe('sending', () => {
     await flushPromises()
     await pressEnter(w)
     expect(w.emitted('sendContent')).toBeUndefined()
-    expect(h.toast).toEqual(['不能发送空白消息'])
+    expect(fb.toasts).toEqual(['不能发送空白消息'])
     expect(w.text()).not.toContain('发送')
   })
 
@@ -103,7 +96,7 @@ describe('sending', () => {
     await w.find('textarea').setValue('土壤酸化怎么办')
     await pressEnter(w)
     expect(w.emitted('sendContent')).toBeUndefined()
-    expect(h.toast).toEqual([])
+    expect(fb.toasts).toEqual([])
   })
 
   it.each([
@@ -118,7 +111,7 @@ describe('sending', () => {
     appStore().commit('setModelReasoning', true)
     await act(w)
     await flushPromises()
-    expect(h.toast).toEqual([REASON.MODEL_REASONING])
+    expect(fb.toasts).toEqual([REASON.MODEL_REASONING])
     expect(w.emitted('sendContent')).toBeUndefined()
     expect(w.find('.session-input__panel').exists()).toBe(false)
     expect(w.find('textarea').exists()).toBe(true)
@@ -166,7 +159,6 @@ describe('voice input', () => {
   }
 
   it('letting go before the recorder reported its start cancels it and nothing is recognised', async () => {
-    const recognize = vi.spyOn(api, 'request')
     const w = await voiceMode()
     await press(w)
     expect(h.recorder.start).toHaveBeenCalledWith({ duration: 59000, sampleRate: 16000, format: 'mp3' })
@@ -182,13 +174,13 @@ describe('voice input', () => {
     expect(h.recorder.stop).toHaveBeenCalledTimes(2)
     h.cbs.stop.forEach((cb) => (cb as (r: RecordingResult) => void)(recording()))
     await flushPromises()
-    expect(recognize).not.toHaveBeenCalled()
+    expect(recognitions()).toHaveLength(0)
     expect(w.text()).toContain('按住 说话')
     expect(w.emitted('enableScroll')).toHaveLength(1)
   })
 
   it('a released recording is recognised into the text box and sent', async () => {
-    const recognize = vi.spyOn(api, 'request').mockResolvedValue({ text: '水稻稻瘟病怎么防治' })
+    t.route(RECOGNIZE, ok({ text: '水稻稻瘟病怎么防治' }))
     const w = await voiceMode()
     await press(w)
     h.recorder.state = 'recording'
@@ -200,12 +192,7 @@ describe('voice input', () => {
     await w.find('.session-input__press').trigger('pointerup')
     h.cbs.stop.forEach((cb) => (cb as (r: RecordingResult) => void)(recording()))
     await flushPromises()
-    expect(recognize).toHaveBeenCalledWith(
-      'chat/message/voiceRecognition/data',
-      { base64String: '//NI', size: 3 },
-      'POST',
-      expect.objectContaining({ service: 'aigc', showToast: false }),
-    )
+    expect(recognitions().map((c) => c.data)).toEqual([expect.objectContaining({ base64String: '//NI', size: 3 })])
     expect(w.emitted('sendContent')).toEqual([[{ content: '水稻稻瘟病怎么防治', imageList: [] }]])
   })
 
@@ -213,7 +200,6 @@ describe('voice input', () => {
     [30, 1],
     [31, 0],
   ])('sliding up %i pixels and letting go sends %i recognitions', async (dy, sent) => {
-    const recognize = vi.spyOn(api, 'request').mockResolvedValue({ text: '问' })
     const w = await voiceMode()
     await press(w, 700)
     h.recorder.state = 'recording'
@@ -224,6 +210,6 @@ describe('voice input', () => {
     await w.find('.session-input__press').trigger('pointerup')
     h.cbs.stop.forEach((cb) => (cb as (r: RecordingResult) => void)(recording()))
     await flushPromises()
-    expect(recognize).toHaveBeenCalledTimes(sent)
+    expect(recognitions()).toHaveLength(sent)
   })
 })

@@ -21,7 +21,8 @@ export interface VoiceDeps {
   recorder: RecorderLike
   getMicrophoneStatus: () => Promise<PermissionStatus>
   readFileAsBase64: (source: Blob | string) => Promise<string>
-  recognize: (base64String: string, size: number) => Promise<{ text?: unknown } | null | undefined>
+  /** The text heard in the recording ('' when none). */
+  recognize: (base64String: string, size: number) => Promise<string>
   storage: KeyValueStorage
   appPlatform: () => string
   isAnswerRunning: () => boolean
@@ -137,16 +138,15 @@ export function useVoiceInput(d: VoiceDeps) {
       return
     }
     showLoading({ title: '处理中', mask: true })
-    let answer: { text?: unknown } | null | undefined
+    let text: string
     try {
-      answer = await d.recognize(base64, r.fileSize || 0)
+      text = await d.recognize(base64, r.fileSize || 0)
     } catch {
       hideLoading()
       showToast({ title: '语音识别失败', icon: 'none' })
       return
     }
     hideLoading()
-    const text = typeof answer?.text === 'string' ? answer.text : ''
     if (text) d.onRecognized(text)
     else showToast({ title: '没有识别到语音', icon: 'none' })
   }

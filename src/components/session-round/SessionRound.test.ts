@@ -1,23 +1,18 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ChatRound } from '@/core/chat/types'
 import { bus } from '@/core/events'
+import { fakeFeedback, swapForTest } from '@/core/test-kit'
+import { system } from '@/platform'
 
-const calls = vi.hoisted(() => ({ copied: [] as string[], previews: [] as unknown[] }))
-vi.mock('@/core/utils', async (orig) => ({
-  ...(await orig<typeof import('@/core/utils')>()),
-  copyText: (t: string) => calls.copied.push(t),
-}))
-vi.mock('@/platform', async (orig) => ({
-  ...(await orig<typeof import('@/platform')>()),
-  previewImage: (o: unknown) => calls.previews.push(o),
-}))
 
 import SessionRound from './SessionRound.vue'
 import { loadRenderer } from '@/components/markdown/loader'
 
 beforeAll(() => loadRenderer())
+let fb: ReturnType<typeof fakeFeedback>
+const calls = { copied: [] as string[] }
 
 function round(over: Partial<ChatRound> = {}, answer: Partial<ChatRound['assistantMessage']> = {}): ChatRound {
   return {
@@ -42,7 +37,8 @@ const tools = (w: ReturnType<typeof view>) => [
 
 beforeEach(() => {
   calls.copied.length = 0
-  calls.previews.length = 0
+  fb = fakeFeedback()
+  swapForTest(system, { setClipboardData: async (t: string) => (calls.copied.push(t), true) })
   bus.clear()
 })
 
@@ -115,13 +111,13 @@ describe('session-round', () => {
     await w.find('.session-round__answer').trigger('click')
     await w.findAll('.session-round__check')[1].trigger('click')
     expect(w.emitted('onCheckChange')).toEqual([[41], [41], [41], [41]])
-    expect(calls.previews).toEqual([])
+    expect(fb.previews).toEqual([])
 
     await w.setProps({ shareMode: false })
     await w.find('.session-round__bubble').trigger('click')
     await w.find('.session-round__photo').trigger('click')
     expect(w.emitted('onCheckChange')).toHaveLength(4)
-    expect(calls.previews).toEqual([{ urls: ['/storage/p.jpg'] }])
+    expect(fb.previews).toEqual([{ urls: ['/storage/p.jpg'] }])
   })
 
   it('a loaded photo reports the height change', async () => {

@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-
-vi.mock('@/platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
-import { showToast } from '@/platform/feedback'
 import { installScreens, storage, system } from '@/platform'
 import { auth } from '@/core/auth'
 import { setCache } from '@/core/cache'
 import { CACHE_KEYS } from '@/core/constants'
 import { appStore } from '@/core/store'
-import { TEST_ROUTES, freshStack, routes, scriptedTransport } from '@/core/test-kit'
+import { TEST_ROUTES, fakeFeedback, freshStack, ok, refuse, routedTransport, routes } from '@/core/test-kit'
 import type { ChatRound } from '@/core/chat/types'
 import ShareModal from './ShareModal.vue'
 import { SHARE_CHANNELS, type ShareChannelKey } from './channels'
@@ -44,7 +35,8 @@ async function mountPanel(messageList: ChatRound[]) {
   return { wrapper, tap }
 }
 
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)
+let fb: ReturnType<typeof fakeFeedback>
+const toasts = () => fb.toasts
 
 let stack: ReturnType<typeof freshStack>
 beforeEach(() => {
@@ -52,7 +44,7 @@ beforeEach(() => {
   stack = freshStack()
   appStore().commit('setAppPlatform', 'web')
   auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
-  vi.mocked(showToast).mockClear()
+  fb = fakeFeedback()
 })
 
 describe('share-modal channels', () => {
@@ -74,7 +66,7 @@ describe('share-modal channels', () => {
 describe('share-modal taps', () => {
   it.each(ALL_KEYS)('"%s" with nothing selected gives "未选中任何会话"', async (key) => {
     withChannels({ web: ALL_KEYS })
-    const { sent } = scriptedTransport([])
+    const { calls: sent } = routedTransport()
     const { tap } = await mountPanel([round(1, false), round(2, false)])
     await tap(key)
     expect(toasts()).toEqual(['未选中任何会话'])
@@ -84,7 +76,7 @@ describe('share-modal taps', () => {
 
   it('"更多" asks for the text share of the selected rounds and offers its first line', async () => {
     withChannels({ web: ALL_KEYS })
-    const { sent } = scriptedTransport([{ data: { code: 0, data: { text: '标题一行\n第二行', url: 'https://s.example/x' } } }])
+    const { calls: sent } = routedTransport({ 'POST chat/share': ok({ text: '标题一行\n第二行', url: 'https://s.example/x' }) })
     const sheet = vi.spyOn(system, 'share').mockResolvedValue('shared')
     const { wrapper, tap } = await mountPanel([round(1, false), round(3, true), round(2, true)])
     await tap('system')
@@ -97,7 +89,7 @@ describe('share-modal taps', () => {
 
   it('a failed picture keeps the panel open with its own text', async () => {
     withChannels({ web: ['image'] })
-    scriptedTransport([{ data: { code: 5000, message: '渲染失败' } }])
+    routedTransport({ 'POST chat/share': refuse(5000, '渲染失败') })
     const { wrapper, tap } = await mountPanel([round(1, true)])
     await tap('image')
     expect(toasts()).toEqual(['图片生成失败，请稍后重试'])
@@ -107,7 +99,7 @@ describe('share-modal taps', () => {
 
   it('"社区" opens publishing with the selected ids', async () => {
     withChannels({ web: ['community'] })
-    const { sent } = scriptedTransport([])
+    const { calls: sent } = routedTransport()
     const withCreate = installScreens([...TEST_ROUTES, { path: 'aigc/ask/create', component: TEST_ROUTES[0].component }], {
       location: { pathname: '/', search: '' },
     })

@@ -1,4 +1,5 @@
 import type { ChatRound } from '@/core/chat/types'
+import type { ClientSetting } from '@/core/settings/api'
 
 export type ShareChannelKey = 'community' | 'wechat-message' | 'wechat-timeline' | 'image' | 'text' | 'system'
 
@@ -20,17 +21,9 @@ export const SHARE_CHANNELS: readonly ShareChannel[] = [
   { key: 'system', name: '更多', icon: 'icon-more', iconColor: '#6c6c6c', buttonColor: '#e7e7e7' },
 ]
 
-/** The platform's list from the client setting `messageShareSupportChannelConfig`. */
-export function platformChannelKeys(clientSetting: unknown, platform: string): string[] {
-  const config = (clientSetting as { messageShareSupportChannelConfig?: unknown } | null)?.messageShareSupportChannelConfig
-  if (!config || typeof config !== 'object' || !Object.prototype.hasOwnProperty.call(config, platform)) return []
-  const list = (config as Record<string, unknown>)[platform]
-  return Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []
-}
-
 /** Channels enabled for the platform, in table order whatever the order of the setting. */
-export function enabledChannels(clientSetting: unknown, platform: string): ShareChannel[] {
-  const keys = new Set(platformChannelKeys(clientSetting, platform))
+export function enabledChannels(clientSetting: ClientSetting, platform: string): ShareChannel[] {
+  const keys = new Set(clientSetting.messageShareSupportChannelConfig.get(platform) ?? [])
   return SHARE_CHANNELS.filter((c) => keys.has(c.key))
 }
 

@@ -1,6 +1,6 @@
 // Upload of a local file to object storage: token from our service, then a multipart post to the region's host.
 import { hideLoading, http as defaultHttp, showLoading, showModal, type Http } from '@/platform'
-import { request } from '@/core/api'
+import { getUploadToken, UPLOAD_TOKEN_URI } from '@/core/upload/api'
 import { toastIfTimedOut } from '@/core/errors'
 import { UPLOAD_HOSTS } from '@/core/config'
 import { REQUEST_TIMEOUT } from '@/core/constants'
@@ -39,7 +39,7 @@ export interface UploadResult {
 
 export const DEFAULT_UPLOAD_OPTIONS = {
   region: 'ECN',
-  getTokenUri: 'system/oss/qiniuUploadToken',
+  getTokenUri: UPLOAD_TOKEN_URI,
 } as const
 
 const REGIONS = ['ECN', 'SCN', 'NCN', 'NA', 'ASG'] as const
@@ -109,12 +109,19 @@ function toResult(body: Record<string, unknown>): UploadResult {
   return result
 }
 
+/** An uploader over a transport and the region hosts (the app's by default). */
+export function createUploader(env: Partial<Deps> = {}) {
+  const { http, hosts } = { ...defaults, ...env }
+  return (file: UploadFile, options: UploadOptions = {}): Promise<UploadResult> => uploadWith(file, options, http, hosts)
+}
+
 /**
  * Uploads one file. Input problems throw at once, before anything is shown or sent;
  * every later failure rejects the returned promise.
  */
-export function upload(file: UploadFile, options: UploadOptions = {}, deps: Partial<Deps> = {}): Promise<UploadResult> {
-  const { http, hosts } = { ...defaults, ...deps }
+export const upload = createUploader()
+
+function uploadWith(file: UploadFile, options: UploadOptions, http: Deps['http'], hosts: Deps['hosts']): Promise<UploadResult> {
   const opts = { ...DEFAULT_UPLOAD_OPTIONS, ...stripUndefined(options) }
   const { name, category } = checkUploadFile(file)
   const host = uploadHost(opts.region, hosts)
@@ -124,12 +131,7 @@ export function upload(file: UploadFile, options: UploadOptions = {}, deps: Part
     let token = opts.uploadToken ?? ''
     if (!token) {
       try {
-        const answer = await request<{ token?: string } | null>(opts.getTokenUri, { uploadType: category }, 'GET', {
-          service: 'kernel',
-          hasToken: true,
-          showToast: true,
-        })
-        token = isRecord(answer) && typeof answer.token === 'string' ? answer.token : ''
+        token = await getUploadToken(category, opts.getTokenUri)
       } catch (e) {
         hideLoading()
         toastIfTimedOut(e)

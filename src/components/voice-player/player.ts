@@ -1,5 +1,5 @@
 // The read-aloud player: one reading at a time, chunk by chunk, announcing each change on the app bus.
-import { request } from '@/core/api'
+import { textToVoice } from '@/core/chat/api'
 import { bus } from '@/core/events'
 import { throttle } from '@/core/utils'
 import { showToast } from '@/platform'
@@ -33,20 +33,9 @@ export interface VoicePlayerDeps {
   now(): number
 }
 
-async function convertOnService(text: string | undefined): Promise<string> {
-  const data: Record<string, unknown> = { toUrl: true }
-  if (text !== undefined) data.text = text
-  const answer = await request<{ audio?: unknown } | null>('chat/message/textToVoice', data, 'POST', {
-    service: 'aigc',
-    hasToken: true,
-    showToast: false,
-  })
-  return answer && typeof answer.audio === 'string' ? answer.audio : ''
-}
-
 const defaultDeps: VoicePlayerDeps = {
   notify: (n) => bus.emit('message:textToVoice', n),
-  convert: convertOnService,
+  convert: textToVoice,
   createAudio: () => createAudioPlayer(),
   toast: (title) => showToast({ title, icon: 'none' }),
   now: () => Date.now(),

@@ -15,7 +15,7 @@
 // A missing or wrongly typed field reads as the default; records have named fields, never an index signature;
 // a failure rejects with an `ApiError` (`errorMessage(e)` gives its text). Tests answer through the test kit's
 // `routedTransport({ 'user/fund/current': ok({ balance: 5 }) })`.
-import { http, showToast, stopPullDownRefresh, type Http, type HttpResponse } from '@/platform'
+import { http, showToast, stopPullDownRefresh, type HttpResponse } from '@/platform'
 import { API_HOST, CDN_BASE, RUN_MODE, SECURITY } from '../config'
 import { appStore } from '../store'
 import { signatureHeaders } from '../security/signature'
@@ -56,12 +56,6 @@ export function classifyCode(code: number): Outcome {
   if (FORBIDDEN.has(code)) return 'forbidden'
   if (LOGIN_NEEDED.has(code)) return 'login'
   return 'failure'
-}
-
-// Chat tests still hand in their transport this way; they move to the test kit's routed transport.
-let transport: Pick<Http, 'request'> = http
-export function setTransport(t: Pick<Http, 'request'>): void {
-  transport = t
 }
 
 export function getServiceUrl(uri: string, service = 'kernel'): string {
@@ -124,7 +118,7 @@ export async function request<T = unknown>(
 
   let answer: HttpResponse
   try {
-    answer = await transport.request({ url, method: m, headers, data: payload })
+    answer = await http.request({ url, method: m, headers, data: payload })
   } catch (e) {
     setTimeout(stopPullDownRefresh, 100)
     throw new ApiError('transport', errorMessage(e, 'request:fail'), { cause: e })

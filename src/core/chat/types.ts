@@ -5,7 +5,6 @@ export interface Reference {
   url?: string
   title?: string
   siteName?: string
-  [k: string]: unknown
 }
 
 export interface AssistantMessage {
@@ -14,13 +13,11 @@ export interface AssistantMessage {
   /** Milliseconds. */
   reasoningTime: number
   referenceList: Reference[]
-  [k: string]: unknown
 }
 
 export interface UserMessage {
   content: string
   materialList: string[]
-  [k: string]: unknown
 }
 
 /** One question with its answer. */
@@ -33,7 +30,8 @@ export interface ChatRound {
   isThinking: boolean
   isChecked: boolean
   errorCode?: unknown
-  [k: string]: unknown
+  /** Why the answer ended early (stopped, interrupted), shown under it. */
+  errorMessage?: string
 }
 
 export interface Agent {
@@ -47,7 +45,6 @@ export interface Agent {
   thinkingType?: number
   supportTypeList?: unknown[]
   isDefault?: boolean
-  [k: string]: unknown
 }
 
 /** The data of one streamed answer event. Text fields carry only what was added since the last event. */

@@ -105,13 +105,18 @@ const clientSettingLoaded = shallowRef(false)
  * The client settings as one shared reactive value: the defaults until the service answers, then its document.
  * Every call asks again (the cache answers within its lifetime); a failure keeps what was there.
  */
-export function useClientSetting(): { setting: Readonly<Ref<ClientSetting>>; loaded: Readonly<Ref<boolean>> } {
-  getClientSetting().then(
+export function useClientSetting(): {
+  setting: Readonly<Ref<ClientSetting>>
+  loaded: Readonly<Ref<boolean>>
+  /** Settles when this ask has ended, either way. */
+  ready: Promise<void>
+} {
+  const ready = getClientSetting().then(
     (s) => {
       clientSetting.value = s
       clientSettingLoaded.value = true
     },
     () => {},
   )
-  return { setting: readonly(clientSetting) as Readonly<Ref<ClientSetting>>, loaded: readonly(clientSettingLoaded) }
+  return { setting: readonly(clientSetting) as Readonly<Ref<ClientSetting>>, loaded: readonly(clientSettingLoaded), ready }
 }

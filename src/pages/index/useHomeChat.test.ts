@@ -1,48 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-
-vi.mock('@/platform/feedback', async (orig) => ({
-  ...(await orig<typeof import('@/platform/feedback')>()),
-  showToast: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
-}))
-
 import { computed, defineComponent, h, ref } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { hideLoading, showLoading } from '@/platform/feedback'
-import { storage, type HttpResponse, type ScreenEntry, type ShareContent } from '@/platform'
+import { storage, type ScreenEntry, type ShareContent } from '@/platform'
 import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
-import { setTransport } from '@/core/api'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { getTabBarTheme, resetTabBarTheme, setTabBarTheme } from '@/core/app/tab-bar-theme'
-import { freshStack } from '@/core/test-kit'
+import { fakeFeedback, freshStack, held, ok, refuse, routedTransport } from '@/core/test-kit'
 import type { SessionControllerApi, ShareRequest } from '@/components/message-session/chat-screen'
 import { useHomeChat } from './useHomeChat'
 
 // ---- fakes
 
-type Answer = Partial<HttpResponse> | { fail: unknown }
-const ok = (data: unknown): Answer => ({ statusCode: 200, data: { code: 0, data } })
-let routes: Record<string, Answer> = {}
-let sent: { key: string; data: Record<string, unknown> }[] = []
-
-function installTransport() {
-  setTransport({
-    isSupported: true,
-    request: vi.fn(async (opts: { url: string; method?: string; data?: Record<string, unknown> }) => {
-      const key = `${(opts.method ?? 'GET').toUpperCase()} ${new URL(opts.url).pathname.replace(/^\/api\//, '')}`
-      sent.push({ key, data: opts.data ?? {} })
-      const a = routes[key] ?? ok(null)
-      if ('fail' in a) throw a.fail
-      return { statusCode: 200, headers: {}, data: null, ...a } as HttpResponse
-    }),
-    upload: vi.fn(),
-    download: vi.fn(),
-  } as never)
-}
-
-const keys = () => sent.map((s) => s.key)
+let t: ReturnType<typeof routedTransport>
+let fb: ReturnType<typeof fakeFeedback>
+const keys = () => t.calls.map((c) => `${c.method} ${c.path}`)
 
 function fakeController(current = '') {
   return {
@@ -89,18 +61,15 @@ beforeEach(() => {
   storage.clear()
   auth.setAuthInfo({ utoken: 'u', token: { value: 'tok', expires: Math.floor(Date.now() / 1000) + 3600 } })
   resetTabBarTheme()
-  routes = {
-    'GET aigc/chat/agent/default': ok(defaultAgent),
-    'GET aigc/chat/agent/7': ok(doctor),
-    'GET aigc/setting/share': ok({ title: '农事助手，种地好帮手', image: 'http://cdn/share.png' }),
-  }
-  sent = []
-  installTransport()
+  t = routedTransport({
+    'GET chat/agent/default': ok(defaultAgent),
+    'GET chat/agent/7': ok(doctor),
+    'GET setting/share': ok({ title: '农事助手，种地好帮手', image: 'http://cdn/share.png' }),
+  })
+  fb = fakeFeedback()
   controller = fakeController()
   header = { closeSessionDrawer: vi.fn<() => void>() }
   screen = fakeScreen()
-  vi.mocked(showLoading).mockClear()
-  vi.mocked(hideLoading).mockClear()
 })
 
 afterEach(() => {
@@ -111,22 +80,17 @@ afterEach(() => {
 describe('the home agent and the viewed session', () => {
   it('starts with the default agent; a past session of another agent brings that agent and shows the session', async () => {
     await mountHome()
-    expect(home.agent.value).toEqual(defaultAgent)
+    expect(home.agent.value).toMatchObject(defaultAgent)
     await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
-    expect(home.agent.value).toEqual(doctor)
+    expect(home.agent.value).toMatchObject(doctor)
     expect(home.viewedSessionId.value).toBe('s-9')
   })
 
-  /** A transport whose answers the test gives by hand, in order. */
-  function heldTransport() {
-    const held: ((v: HttpResponse) => void)[] = []
-    setTransport({
-      isSupported: true,
-      request: vi.fn(() => new Promise<HttpResponse>((r) => held.push(r))),
-      upload: vi.fn(),
-      download: vi.fn(),
-    } as never)
-    return (data: unknown) => held.shift()!({ statusCode: 200, headers: {}, data } as HttpResponse)
+  /** The default agent's answer, given by hand. */
+  function heldAgent() {
+    const h = held()
+    t.route('GET chat/agent/default', h.reply)
+    return (body: unknown) => h.release({ status: 200, body })
   }
   const knownAgent = (data: unknown) => storage.set('cache:dev:chat:agent:default', { storageTime: 1, expireTime: 0, data })
 
@@ -136,23 +100,23 @@ describe('the home agent and the viewed session', () => {
     { name: 'keeps the drawn agent when the refresh fails', known: defaultAgent, answer: { code: 50000, message: '服务忙' }, after: defaultAgent, same: true },
   ])('draws the last known default agent before the service answers, then $name', async ({ known, answer, after, same }) => {
     knownAgent(known)
-    const give = heldTransport()
+    const give = heldAgent()
     await mountHome()
     const drawn = home.agent.value
-    expect(drawn).toEqual(known)
+    expect(drawn).toMatchObject(known)
     give(answer)
     await flushPromises()
-    expect(home.agent.value).toEqual(after)
+    expect(home.agent.value).toMatchObject(after)
     // The same object means the controller sees no change and loads nothing again.
     expect(home.agent.value === drawn).toBe(same)
-    expect(storage.get<{ data: unknown }>('cache:dev:chat:agent:default')?.data).toEqual(answer.code === 0 ? answer.data : known)
+    expect(storage.get<{ data: unknown }>('cache:dev:chat:agent:default')?.data).toMatchObject(answer.code === 0 ? answer.data! : known)
   })
 
   it('keeps its agent when that agent cannot be loaded, and still shows the session', async () => {
-    routes['GET aigc/chat/agent/7'] = { statusCode: 200, data: { code: 40004, message: '智能体不存在' } }
+    t.route('GET chat/agent/7', refuse(40004, '智能体不存在'))
     await mountHome()
     await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
-    expect(home.agent.value).toEqual(defaultAgent)
+    expect(home.agent.value).toMatchObject(defaultAgent)
     expect(home.viewedSessionId.value).toBe('s-9')
   })
 
@@ -171,7 +135,7 @@ describe('the home agent and the viewed session', () => {
     await mountHome()
     bus.emit('backHome', { sessionUniqueId: 's-3', agentId: 7 })
     await flushPromises()
-    expect(home.agent.value).toEqual(doctor)
+    expect(home.agent.value).toMatchObject(doctor)
     expect(home.viewedSessionId.value).toBe('s-3')
   })
 
@@ -213,27 +177,27 @@ describe('sign-in', () => {
   it('removes the controller with the agent, then builds it again with the default agent', async () => {
     await mountHome()
     await home.viewSession({ sessionUniqueId: 's-9', agentId: '7' })
-    sent = []
+    t.calls.length = 0
     bus.emit('login:success', { status: true })
     expect(home.controllerAlive.value).toBe(false)
     expect(home.agent.value).toBeNull()
     expect(home.viewedSessionId.value).toBe('')
     await vi.waitFor(() => expect(home.controllerAlive.value).toBe(true))
     await flushPromises()
-    expect(keys()).toEqual(['GET aigc/chat/agent/default'])
-    expect(home.agent.value).toEqual(defaultAgent)
+    expect(keys()).toEqual(['GET chat/agent/default'])
+    expect(home.agent.value).toMatchObject(defaultAgent)
   })
 
   it('no longer listens once the screen is gone', async () => {
     await mountHome()
     wrapper!.unmount()
     wrapper = null
-    sent = []
+    t.calls.length = 0
     bus.emit('login:success', { status: true })
     bus.emit('backHome', { sessionUniqueId: 's-3', agentId: 7 })
     await new Promise((r) => setTimeout(r, 0))
     await flushPromises()
-    expect(sent).toEqual([])
+    expect(t.calls).toEqual([])
   })
 })
 
@@ -257,19 +221,18 @@ describe('share content', () => {
 
   it('a share button with props shares the service\'s WeChat message for those rounds', async () => {
     const wechatMessage = { title: '快来看看我和农事助手聊了啥~', path: '/aigc/message/share?shareId=S1', imageUrl: 'http://cdn/s.png' }
-    routes['POST aigc/chat/share'] = ok({ uniqueId: 'S1', wechatMessage })
+    t.route('POST chat/share', ok({ uniqueId: 'S1', wechatMessage }))
     await mountHome()
     const res = { from: 'button', target: { dataset: { props: { type: 'wechat-message', messageIdList: [10001] } } } }
     await expect(share(res)).resolves.toEqual(wechatMessage)
-    expect(showLoading).toHaveBeenCalledWith({ title: '处理中', mask: true })
-    expect(hideLoading).toHaveBeenCalled()
-    expect(sent.at(-1)).toMatchObject({ key: 'POST aigc/chat/share', data: { type: 'wechat-message', messageIdList: [10001] } })
+    expect([fb.loadings, fb.loading]).toEqual([1, false])
+    expect(t.calls.at(-1)).toMatchObject({ method: 'POST', path: 'chat/share', data: { type: 'wechat-message', messageIdList: [10001] } })
   })
 
   it('shares nothing when the service refuses the button\'s share', async () => {
-    routes['POST aigc/chat/share'] = { statusCode: 200, data: { code: 500, message: '分享失败' } }
+    t.route('POST chat/share', refuse(500, '分享失败'))
     await mountHome()
     await expect(share({ target: { dataset: { props: { type: 'wechat-message', messageIdList: [1] } } } })).rejects.toBeTruthy()
-    expect(hideLoading).toHaveBeenCalled()
+    expect(fb.loading).toBe(false)
   })
 })

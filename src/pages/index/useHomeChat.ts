@@ -5,16 +5,11 @@ import { bus } from '@/core/events'
 import { sundry } from '@/core/sundry'
 import { getCache, setCache } from '@/core/cache'
 import { CACHE_KEYS } from '@/core/constants'
-import { isRecord } from '@/core/utils/guards'
 import { adjustIosSoftInput } from '@/core/utils'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import type { Agent } from '@/core/chat/types'
-import {
-  fetchAgent,
-  shareButtonContent,
-  type SessionControllerApi,
-  type ShareRequest,
-} from '@/components/message-session/chat-screen'
+import { getAgent, getDefaultAgent, parseAgent } from '@/core/chat/api'
+import { shareButtonContent, type SessionControllerApi, type ShareRequest } from '@/components/message-session/chat-screen'
 import { useSignInRebuild } from '@/components/message-session/useSignInRebuild'
 
 export interface SessionDrawerHost {
@@ -25,7 +20,6 @@ export const HOME_SHARE_PATH = '/pages/scan/index'
 
 /** Seconds the last default agent is kept for the next start. */
 const DEFAULT_AGENT_LIFETIME = 7 * 24 * 3600
-const isKnownAgent = (v: unknown): v is Agent => isRecord(v) && typeof v.uniqueId === 'string' && v.uniqueId !== ''
 
 export function homeShareContent(res?: ShareRequest): Promise<ShareContent> {
   return (
@@ -53,10 +47,10 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
    */
   async function loadDefaultAgent(): Promise<void> {
     const gen = generation()
-    const known = getCache<unknown>(CACHE_KEYS.defaultAgent)
-    if (!agent.value && isKnownAgent(known)) agent.value = known
+    const known = parseAgent(getCache<unknown>(CACHE_KEYS.defaultAgent))
+    if (!agent.value && known?.uniqueId) agent.value = known
     try {
-      const a = await fetchAgent('chat/agent/default', false)
+      const a = await getDefaultAgent()
       if (!a || gen !== generation()) return
       setCache(CACHE_KEYS.defaultAgent, a, DEFAULT_AGENT_LIFETIME)
       if (JSON.stringify(a) !== JSON.stringify(agent.value)) agent.value = a
@@ -79,7 +73,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
     const gen = generation()
     if (target.agentId !== undefined && target.agentId !== null && target.agentId !== '') {
       try {
-        const a = await fetchAgent('chat/agent/' + encodeURIComponent(String(target.agentId)), false)
+        const a = await getAgent(String(target.agentId))
         if (a && gen === generation()) agent.value = a
       } catch {
         // The agent stays as it was.

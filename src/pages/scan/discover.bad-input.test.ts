@@ -1,0 +1,116 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { ok, routedTransport, type Reply } from '@/core/test-kit'
+import { registerCommonComponents } from '@/components/common'
+import ScanScreen from './index.vue'
+
+// The feed's <video> elements do not play in this test runtime.
+beforeAll(() => {
+  HTMLMediaElement.prototype.play = vi.fn(() => Promise.resolve())
+  HTMLMediaElement.prototype.pause = vi.fn()
+  HTMLMediaElement.prototype.load = vi.fn()
+})
+
+let wrapper: VueWrapper | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+interface Answers {
+  status: Reply
+  questions: Reply
+  agents: Reply
+  videos: Reply
+  comments: Reply
+}
+
+const on = ok({ status: true, name: '视频' })
+const oneVideo = (v: Record<string, unknown>) => ok([{ id: 301, isComment: true, ...v }])
+
+const CASES: Array<[string, Answers]> = [
+  ['records without their fields', { status: ok({ status: true }), questions: ok({}), agents: ok({}), videos: ok([{ id: 301, isComment: true }]), comments: ok({}) }],
+  ['nulls everywhere', { status: on, questions: ok(null), agents: ok(null), videos: ok(null), comments: ok(null) }],
+  [
+    'nulls inside the records',
+    {
+      status: ok({ status: true, name: null }),
+      questions: ok({ items: [{ id: 1, name: null, dataVisitReason: null }], count: null }),
+      agents: ok({ items: [{ uniqueId: 'a', name: null, description: null, logo: null, isDefault: null }], count: null }),
+      videos: oneVideo({ url: null, cover: null, tagList: null, issuer: null, desc: null, duration: null, data: null }),
+      comments: ok({ items: [{ id: 9, user: null, content: null, clientIpProvince: null, createDateReason: null }], count: null }),
+    },
+  ],
+  [
+    'wrong types',
+    {
+      status: ok({ status: true, name: 5 }),
+      questions: ok({ items: 'many', count: 'x' }),
+      agents: ok({ items: [{ uniqueId: 7, name: { a: 1 }, description: [1], logo: 7, isDefault: 'yes' }], count: '1' }),
+      videos: oneVideo({
+        url: 5,
+        cover: {},
+        tagList: 'x',
+        issuer: 'bob',
+        desc: { a: 1 },
+        duration: 'long',
+        data: { like: 'many', comment: {}, share: null, likeReason: 9, commentReason: [], shareReason: {} },
+      }),
+      comments: ok({ items: [{ id: 9, user: 'x', content: { a: 1 }, clientIpProvince: 3, createDateReason: [] }], count: 'x' }),
+    },
+  ],
+  ['empty lists', { status: on, questions: ok({ items: [], count: 0 }), agents: ok({ items: [], count: 0 }), videos: ok([]), comments: ok({ items: [], count: 0 }) }],
+  ['answers that are not records', { status: ok('on'), questions: ok([1, 2]), agents: ok('x'), videos: ok({ items: [] }), comments: ok([]) }],
+]
+
+const BAD = /undefined|NaN|\[object Object\]|null/
+
+async function settle() {
+  for (let i = 0; i < 6; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+describe('the discover screen with bad answers', () => {
+  it.each(CASES)('%s: shows its defaults or empty states and no broken text', async (_, answers) => {
+    setActivePinia(createPinia())
+    routedTransport({
+      'video/info/statusAndName': answers.status,
+      'question/info/list': answers.questions,
+      'chat/agent/list': answers.agents,
+      'video/info/cursorList': answers.videos,
+      'comment/info/list': answers.comments,
+      'setting/*': ok({}),
+      'video/info/count/*': ok(null),
+    })
+    wrapper = mount(ScanScreen, { attachTo: document.body, global: { plugins: [{ install: registerCommonComponents }] } })
+    await settle()
+    expect(wrapper.text()).not.toMatch(BAD)
+    // Without a usable agent list the empty state shows, never a row without a name.
+    const rows = wrapper.findAll('.intelligent-agent__row')
+    if (rows.length === 0) expect(wrapper.find('.intelligent-agent .common-not-content').exists()).toBe(true)
+
+    const videoMenu = wrapper.findAll('.main-header__menu')[1]
+    if (!videoMenu) return
+    expect(['视频', '推荐']).toContain(videoMenu.text())
+    await videoMenu.trigger('click')
+    await vi.waitFor(() => expect(wrapper!.find('.detect-section').exists()).toBe(true))
+    await settle()
+    expect(wrapper.text()).not.toMatch(BAD)
+    for (const bar of wrapper.findAll('.detect-section__progress-bar')) expect(bar.attributes('style') ?? '').not.toMatch(/NaN/)
+
+    const commentButton = wrapper.find('.detect-section__action--comment')
+    if (!commentButton.exists()) {
+      expect(wrapper.find('.detect-section .common-not-content').exists()).toBe(true)
+      return
+    }
+    await commentButton.trigger('click')
+    await settle()
+    const panel = wrapper.find('.video-comment')
+    expect(panel.text()).not.toMatch(BAD)
+    expect(panel.find('.video-comment__title').text()).toMatch(/^\d+ 条评论$/)
+    if (!panel.find('.comment-item').exists()) expect(panel.text()).toContain('暂无评论')
+  })
+})
