@@ -81,6 +81,7 @@ describe('community list with bad answers', () => {
     const w = await mountScreen(AskIndex, 'aigc/ask/index', {}, { 'question/info/list': ok(list), 'question/category/list': ok(categories) })
     expectClean(w)
     expect(w.findAll('.ask-index__row')).toHaveLength(rows)
+    if (!rows && _name !== 'wrong types') expect(w.text()).toContain('暂无数据')
     expect(w.findAll('.van-tab').map((t) => t.text()).slice(0, 2)).toEqual(['推荐', '最新'])
     expect(feedback.loading).toBe(false)
   })
