@@ -80,7 +80,8 @@ describe('sharing rounds', () => {
     await a.screenshot('home-chat-answer')
     await a.top.locator('.session-round__tool--share').first().tap()
     await expect.poll(() => shareBarTitle(a).innerText()).toBe('已选中 1 轮对话')
-    await expect.poll(() => channelNames(a)).toEqual(['社区', '微信好友', '朋友圈', '生成图片', '复制链接', '更多'])
+    // The browser has no WeChat share service: those channels are not offered to fail.
+    await expect.poll(() => channelNames(a)).toEqual(['社区', '生成图片', '复制链接', '更多'])
     await settled(a.top.locator('.share-modal'))
     await a.screenshot('share-panel')
 
