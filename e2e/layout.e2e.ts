@@ -16,8 +16,7 @@ let seq = 0
 const freshPhone = () => '137' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
 
 describe.each(VIEWPORTS)('every screen at $width × $height', (viewport) => {
-  it.skip.each(SCREENS.filter((s) => s.held))('$name (held: $held)', () => {})
-  it.each(SCREENS.filter((s) => !s.held))('$name: hit areas, text sizes, widths and panels', async (screen) => {
+  it.each(SCREENS)('$name: hit areas, text sizes, widths and panels', async (screen) => {
     const phone = freshPhone()
     app = await openApp({ path: screen.path ?? '/', viewport, signedInAs: screen.signedIn ? phone : undefined })
     await (screen.setup ?? settled)(app, phone)

@@ -245,9 +245,11 @@ describe('reading tasks', () => {
     const row = app.top.locator('.task-list__row', { hasText: '阅读农技文章' })
     await row.getByRole('button', { name: '去完成' }).tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/article/detail')
+    // the article screen is up and waiting for its content
+    await expect.poll(() => app!.toast()).toBe('加载中')
     await app.page.goBack()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/sign/index')
-    await expect.poll(async () => (await requestsTo(app!, 'marketing/article/user/complete')).map((r) => r.body?.ms)).toEqual([0])
+    await expect.poll(async () => (await requestsTo(app!, 'marketing/article/user/complete')).map((r) => r.body?.ms), { timeout: 5000 }).toEqual([0])
     await expect.poll(() => app!.toast()).toContain('阅读时间不足')
     expect(await row.getByRole('button').innerText()).toBe('去完成')
   })

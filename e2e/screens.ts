@@ -13,11 +13,8 @@ export interface ScreenCase {
   /** Brings the screen to the state to measure, waiting on what it shows. */
   setup?: (app: AppPage, phone: string) => Promise<void>
   rules?: LayoutRules
-  /** Why the entry does not run yet; a held entry is reported as skipped, never as passed. */
-  held?: string
 }
 
-const CHAT_HELD = 'the chat components are being restructured; their sizes are fixed right after'
 
 
 /** Close controls of panels carry this name. */
@@ -33,6 +30,13 @@ export async function settled(app: AppPage): Promise<void> {
     null,
     { timeout: 10000 },
   )
+}
+
+/** Waits until no panel is still sliding or fading in. */
+export async function panelsStill(app: AppPage): Promise<void> {
+  await expect
+    .poll(() => app.page.locator('[class*="-enter-active"], [class*="-leave-active"]').count(), { timeout: 5000 })
+    .toBe(0)
 }
 
 /** Asks the home chat a question and waits for the full answer with its tool bar. */
@@ -58,49 +62,52 @@ async function signScreenReady(app: AppPage): Promise<void> {
 }
 
 export const SCREENS: ScreenCase[] = [
-  { name: 'home, signed out', held: CHAT_HELD, path: '/', setup: settled },
-  { name: 'home, signed in', held: CHAT_HELD, path: '/', signedIn: true, setup: settled },
-  { name: 'chat with an answer', held: CHAT_HELD, path: '/', signedIn: true, setup: answered, rules: { body: ['.markdown-view p'] } },
+  { name: 'home, signed out', path: '/', setup: settled },
+  { name: 'home, signed in', path: '/', signedIn: true, setup: settled },
+  { name: 'chat with an answer', path: '/', signedIn: true, setup: answered, rules: { body: ['.markdown-view p'] } },
   {
     name: 'session drawer',
-    held: CHAT_HELD,
+   
     path: '/',
     signedIn: true,
     setup: async (app, phone) => {
       await app.service.control('POST', 'sessions', { phone, count: 3 })
       await settled(app)
       await app.top.getByRole('button', { name: '历史会话' }).tap()
-      await app.page.getByRole('dialog', { name: '历史会话' }).getByText('三个月内历史会话').waitFor()
+      await app.page.locator('.session-drawer__panel').getByText('三个月内历史会话').waitFor()
       await settled(app)
+      await panelsStill(app)
     },
     rules: { closeControls: [CLOSE] },
   },
   {
     name: 'share panel',
-    held: CHAT_HELD,
+   
     path: '/',
     signedIn: true,
     setup: async (app) => {
       await answered(app)
       await app.top.getByRole('button', { name: '分享' }).last().tap()
       await app.page.getByText('分享到').waitFor()
+      await panelsStill(app)
     },
     rules: { closeControls: [CLOSE] },
   },
   {
     name: 'feedback panel',
-    held: CHAT_HELD,
+   
     path: '/',
     signedIn: true,
     setup: async (app) => {
       await answered(app)
       await app.top.getByRole('button', { name: '反馈' }).last().tap()
-      await app.page.getByRole('dialog', { name: '反馈与举报' }).waitFor()
+      await app.page.getByText('反馈与举报').waitFor()
       await settled(app)
+      await panelsStill(app)
     },
     rules: { closeControls: [CLOSE] },
   },
-  { name: 'agent chat', held: CHAT_HELD, path: '/aigc/agent/chat?agentId=7', signedIn: true, setup: settled },
+  { name: 'agent chat', path: '/aigc/agent/chat?agentId=7', signedIn: true, setup: settled },
   { name: 'discover tab', path: '/pages/scan/index', setup: settled },
   {
     name: 'discover video feed',
@@ -290,11 +297,32 @@ export const SCREENS: ScreenCase[] = [
       },
     }),
   ),
+  {
+    name: 'address list',
+    path: '/feature/address/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'addresses', { phone, count: 3 })
+      await app.page.reload()
+      await app.top.locator('.address-card').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'address editor with the region picker',
+    path: '/feature/address/save?id=',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.address-save__area').tap()
+      await app.page.locator('.region-select__entry').first().waitFor()
+      await settled(app)
+    },
+    rules: { closeControls: [CLOSE] },
+  },
   // Screens still under construction; each entry gets its proper setup when its screen lands.
   ...[
     'application/goods/detail',
     'application/order/index',
-    'feature/address/index',
   ].map((route): ScreenCase => ({ name: route, path: '/' + route, signedIn: true, setup: settled })),
 ]
 

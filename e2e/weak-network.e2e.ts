@@ -77,3 +77,94 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
     expect(retry).toEqual(second)
   })
 })
+
+describe('stopping an answer', () => {
+  it('during reasoning and during the answer keeps what arrived with 已停止生成; the next question goes at once; history keeps it', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await settled(a)
+    await a.service.control('POST', 'options', { streamDelayMs: 120 })
+
+    await ask(a, '小麦条锈病怎么防治？')
+    const first = rounds(a).nth(0)
+    await expect.poll(() => first.locator('.session-round__reasoning-text').innerText(), { timeout: 10000 }).not.toBe('')
+    const stop = a.top.getByRole('button', { name: '停止', exact: true })
+    await a.screenshot('stop-button')
+    await stop.tap()
+    await expect.poll(() => first.locator('.session-round__end').innerText()).toBe('已停止生成')
+    const reasoningKept = await first.locator('.session-round__reasoning-text').innerText()
+    expect(reasoningKept).not.toBe('')
+    await expect.poll(() => stop.count()).toBe(0)
+
+    // The lock went with the stop: the next question goes without "请等待当前推理结束"
+    // (once outside the send button's one-tap-per-500 ms window, which a quick stop can still be in).
+    await a.page.waitForTimeout(500)
+    await ask(a, '玉米什么时候追肥？')
+    const second = rounds(a).nth(1)
+    await expect.poll(() => second.locator('.markdown-view').innerText(), { timeout: 15000 }).toMatch(/\S{4,}/)
+    await stop.tap()
+    await expect.poll(() => second.locator('.session-round__end').innerText()).toBe('已停止生成')
+    const partial = await second.locator('.markdown-view').innerText()
+    expect(await a.page.locator('.van-toast', { hasText: '请等待当前推理结束' }).count()).toBe(0)
+    await a.screenshot('stopped-rounds')
+
+    // After a reload the history shows both rounds with what had arrived.
+    await a.service.control('POST', 'options', { streamDelayMs: 20 })
+    await a.page.reload()
+    await expect.poll(() => rounds(a).count(), { timeout: 10000 }).toBe(2)
+    expect(await rounds(a).nth(1).locator('.markdown-view').innerText()).toContain(partial.slice(0, 4))
+    await expect.poll(() => rounds(a).nth(1).locator('.session-round__end').count()).toBe(1)
+  })
+})
+
+describe('the reader keeps the scroll', () => {
+  it('scrolled up 600 px the list stays put while the answer streams; ↓ returns to the bottom and follows again', async () => {
+    app = await openApp({ signedInAs: freshPhone(), viewport: { width: 360, height: 640 } })
+    const a = app
+    await settled(a)
+    await ask(a, '番茄叶片卷曲是什么原因？')
+    await answered(a, 1)
+    await a.service.control('POST', 'options', { streamDelayMs: 60 })
+    await ask(a, '格式演示')
+    const listEl = a.top.getByTestId('message-list')
+    const metrics = () => listEl.evaluate((el) => ({ top: el.scrollTop, gap: el.scrollHeight - el.scrollTop - el.clientHeight }))
+    const answerLength = () => rounds(a).nth(1).locator('.markdown-view').evaluate((el) => el.textContent?.length ?? 0)
+    await expect.poll(async () => (await listEl.evaluate((el) => el.scrollTop)) >= 600, { timeout: 15000 }).toBe(true)
+
+    const box = (await listEl.boundingBox())!
+    await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await a.page.mouse.wheel(0, -600)
+    await expect.poll(async () => (await metrics()).gap).toBeGreaterThan(500)
+    const held = (await metrics()).top
+    const grownFrom = await answerLength()
+    // Two seconds of streaming at 60 ms an event: more text arrives, the position does not move.
+    await a.page.waitForTimeout(2000)
+    expect(await answerLength()).toBeGreaterThan(grownFrom + 100)
+    expect((await metrics()).top).toBe(held)
+    const down = a.top.getByRole('button', { name: '回到底部' })
+    await a.screenshot('scroll-down-button')
+
+    await down.tap()
+    await expect.poll(async () => (await metrics()).gap).toBeLessThanOrEqual(8)
+    await expect.poll(() => down.count()).toBe(0)
+    const before = await answerLength()
+    await expect.poll(answerLength, { timeout: 10000 }).toBeGreaterThan(before + 40)
+    await expect.poll(async () => (await metrics()).gap).toBeLessThanOrEqual(8)
+  })
+})
+
+describe('复制', () => {
+  it('puts plain text on the clipboard: no heading, bold or table marks', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await settled(a)
+    await ask(a, '格式演示')
+    await answered(a, 1)
+    await rounds(a).nth(0).getByRole('button', { name: '复制' }).tap()
+    expect(await a.toast()).toBe('复制成功')
+    const copied = await a.page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.length).toBeGreaterThan(100)
+    for (const mark of ['#', '**', '|']) expect(copied).not.toContain(mark)
+    expect(copied).toMatch(/\n1\. /)
+  })
+})

@@ -121,7 +121,8 @@ try {
   console.log(`\nvideo feed, ${SWIPES} swipes at ${CPU_SLOWDOWN}× CPU slowdown (after a forced GC at each row)\n`)
   console.log('swipes  <video>  JS heap (MB)  DOM nodes')
   for (const r of rows) console.log(`${String(r.swipes).padStart(6)}  ${String(r.videos).padStart(7)}  ${r.heapMb.padStart(12)}  ${String(r.nodes).padStart(9)}`)
-  console.log(`\nlongest task during a swipe: ${longest.toFixed(0)} ms`)
+  // The long-task observer reports only tasks over 50 ms.
+  console.log(`\nlongest task during a swipe: ${longest ? longest.toFixed(0) + ' ms' : 'none over 50 ms'}`)
   console.log(`frame time during the swipe animations: p95 ${p95.toFixed(1)} ms over ${frames.length} frames`)
 } finally {
   await browser.close()

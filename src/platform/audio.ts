@@ -1,4 +1,5 @@
 // One audio source at a time over an HTML media element: ready, play, stop, ended, error.
+import { listenAll, releaseMedia } from './media-element'
 
 export type AudioPlayerEvent = 'ready' | 'play' | 'stop' | 'ended' | 'error'
 
@@ -77,9 +78,10 @@ export function createAudioPlayer(options: AudioOptions = {}): AudioPlayer {
       if (source) fire('error')
     },
   }
+  let unlisten = () => {}
   if (el) {
     el.preload = 'auto'
-    for (const [type, fn] of Object.entries(native)) el.addEventListener(type, fn)
+    unlisten = listenAll(el, native)
   }
 
   return {
@@ -131,14 +133,8 @@ export function createAudioPlayer(options: AudioOptions = {}): AudioPlayer {
       destroyed = true
       listeners.clear()
       if (!el) return
-      for (const [type, fn] of Object.entries(native)) el.removeEventListener(type, fn)
-      try {
-        el.pause()
-        el.removeAttribute('src')
-        el.load()
-      } catch {
-        /* already released */
-      }
+      unlisten()
+      releaseMedia(el)
       source = ''
     },
   }

@@ -58,6 +58,14 @@ export class RecorderError extends RuntimeError {
   }
 }
 
+/** A screen move or tab bar change that could not be made (unknown route, not a tab, nothing to go back to). */
+export class NavigationError extends RuntimeError {
+  constructor(errMsg: string) {
+    super(errMsg)
+    this.name = 'NavigationError'
+  }
+}
+
 /** A facility of the phone shell that this runtime does not have. */
 export class UnavailableError extends RuntimeError {
   constructor(errMsg: string) {

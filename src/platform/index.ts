@@ -1,7 +1,7 @@
 // The runtime layer. Screens, components and core call these; nothing else touches browser APIs.
 export { storage, createStorage, type KeyValueStorage } from './storage'
 export { http, createHttp, toQuery, type HttpResponse, type Http } from './http'
-export { RuntimeError, HttpError, StreamError, MediaError, RecorderError, UnavailableError } from './errors'
+export { RuntimeError, HttpError, StreamError, MediaError, RecorderError, NavigationError, UnavailableError } from './errors'
 export {
   feedback,
   previewImage,

@@ -1,5 +1,6 @@
 // One video player over a <video> element that a screen renders: source, poster, fit, loop, play and pause,
 // and the play, pause, ended, time-update and error events (time in seconds).
+import { listenAll, releaseMedia } from './media-element'
 
 export type VideoFit = 'contain' | 'cover' | 'fill'
 
@@ -99,6 +100,7 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
     },
   }
 
+  let unlisten = () => {}
   if (el) {
     el.controls = false
     el.playsInline = true
@@ -109,7 +111,7 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
     el.loop = options.loop ?? true
     el.muted = !!options.muted
     el.style.objectFit = videoFit(options.fit)
-    for (const [type, fn] of Object.entries(native)) el.addEventListener(type, fn)
+    unlisten = listenAll(el, native)
   }
 
   function tryPlay(n: number, mutedRetry: boolean): void {
@@ -201,14 +203,8 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
       destroyed = true
       listeners.clear()
       if (!el) return
-      for (const [type, fn] of Object.entries(native)) el.removeEventListener(type, fn)
-      try {
-        el.pause()
-        el.removeAttribute('src')
-        el.load()
-      } catch {
-        /* already released */
-      }
+      unlisten()
+      releaseMedia(el)
       source = ''
     },
   }

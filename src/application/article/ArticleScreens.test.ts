@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { auth } from '@/core/auth'
-import { fakeFeedback, ok, refuse, routedTransport, screenAt, type Route } from '@/core/test-kit'
+import { fakeFeedback, held, ok, refuse, routedTransport, screenAt, type Route } from '@/core/test-kit'
 import CommonNotContent from '@/components/common/CommonNotContent.vue'
 import ArticleList from './index.vue'
 import ArticleDetailScreen from './detail.vue'
@@ -183,6 +183,21 @@ describe('article detail', () => {
       ['load', { timestamp: { start: 0, load: 1500 } }],
       ['unload', { timestamp: { start: 0, load: 1500, unload: 9500 }, ms: 8000, body: 'rt1' }],
     ])
+  })
+
+  it('an answer arriving after the reader left acts on nothing; leaving hides the mask', async () => {
+    const late = held()
+    routedTransport({ 'marketing/article/info/detail/a1': late.reply })
+    const fb = fakeFeedback()
+    const { w } = mountAt(ArticleDetailScreen, '/application/article/detail?id=a1&body=rt1')
+    await flushPromises()
+    expect(fb.loading).toBe(true)
+    w.unmount()
+    wrappers = wrappers.filter((x) => x !== w)
+    expect(fb.loading).toBe(false)
+    late.release(refuse(40004, '文章已下架'))
+    await flushPromises()
+    expect(fb.modals).toEqual([])
   })
 
   it.each([

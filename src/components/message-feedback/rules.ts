@@ -9,6 +9,24 @@ export function keyboardOffset(height: number, isTabBarPage: boolean, safeAreaBo
 
 export const FEEDBACK_MAX_LENGTH = 300
 
+export interface FeedbackDraft {
+  typeIndex: number
+  text: string
+}
+
+/** What was typed into the panel of each answer and not sent, until the app closes. */
+const drafts = new Map<number, FeedbackDraft>()
+
+export const feedbackDrafts = {
+  get: (messageId: number): FeedbackDraft | undefined => drafts.get(messageId),
+  /** Kept only while it holds something; an empty draft forgets the answer's entry. */
+  keep(messageId: number, draft: FeedbackDraft): void {
+    if (draft.text || draft.typeIndex >= 0) drafts.set(messageId, { ...draft })
+    else drafts.delete(messageId)
+  },
+  forget: (messageId: number): void => void drafts.delete(messageId),
+}
+
 /** The feedback text as kept: at most 300 UTF-16 units, as the text box counts, never half a character. */
 export function clampFeedback(text: string): string {
   const t = String(text ?? '')

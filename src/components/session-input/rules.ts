@@ -1,4 +1,5 @@
 // Decisions of the input bar that do not need a screen: permission flow, pick failures, layout numbers.
+import { errorMessage } from '@/core/errors'
 import type { KeyValueStorage } from '@/platform'
 import type { PermissionStatus } from '@/platform/permission'
 import { STORAGE_KEYS } from '@/core/constants'
@@ -35,8 +36,8 @@ export type PickSource = 'album' | 'camera'
 
 /** The settings dialog text for a failed pick, or null when the failure is the user's cancel. */
 export function pickFailureDialog(error: unknown, source: PickSource, appPlatform: string): string | null {
-  const e = (error ?? {}) as { errMsg?: unknown; message?: unknown; errCode?: unknown; code?: unknown }
-  const msg = String(e.errMsg ?? e.message ?? '')
+  const e = (error ?? {}) as { errCode?: unknown; code?: unknown }
+  const msg = errorMessage(error)
   const lower = msg.toLowerCase()
   const code = Number(e.errCode ?? e.code)
   if (lower.includes('permission')) return '请在设置中允许访问相册/相机'

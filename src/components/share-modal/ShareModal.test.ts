@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { installScreens, storage, system } from '@/platform'
+import { installScreens, storage, system, wechat } from '@/platform'
 import { auth } from '@/core/auth'
 import { setCache } from '@/core/cache'
 import { CACHE_KEYS } from '@/core/constants'
@@ -45,6 +45,11 @@ beforeEach(() => {
   appStore().commit('setAppPlatform', 'web')
   auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
   fb = fakeFeedback()
+  // As in the phone shell, where the WeChat share service exists.
+  Object.assign(wechat, { isSupported: true })
+})
+afterEach(() => {
+  Object.assign(wechat, { isSupported: false })
 })
 
 describe('share-modal channels', () => {
@@ -60,6 +65,13 @@ describe('share-modal channels', () => {
     withChannels(config)
     const { wrapper } = await mountPanel([round(1, true)])
     expect(wrapper.findAll('.share-modal__name').map((n) => n.text())).toEqual(names)
+  })
+
+  it('hides the WeChat channels where the runtime has no WeChat share service', async () => {
+    Object.assign(wechat, { isSupported: false })
+    withChannels({ web: ALL_KEYS })
+    const { wrapper } = await mountPanel([round(1, true)])
+    expect(wrapper.findAll('.share-modal__name').map((n) => n.text())).toEqual(['社区', '生成图片', '复制链接', '更多'])
   })
 })
 

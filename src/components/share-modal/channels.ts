@@ -21,10 +21,15 @@ export const SHARE_CHANNELS: readonly ShareChannel[] = [
   { key: 'system', name: '更多', icon: 'icon-more', iconColor: '#6c6c6c', buttonColor: '#e7e7e7' },
 ]
 
-/** Channels enabled for the platform, in table order whatever the order of the setting. */
-export function enabledChannels(clientSetting: ClientSetting, platform: string): ShareChannel[] {
+const NEEDS_WECHAT: ReadonlySet<ShareChannelKey> = new Set(['wechat-message', 'wechat-timeline'])
+
+/**
+ * Channels enabled for the platform, in table order whatever the order of the setting. Channels the
+ * runtime cannot serve (WeChat where there is no WeChat share service) are left out, not offered to fail.
+ */
+export function enabledChannels(clientSetting: ClientSetting, platform: string, wechatSupported = true): ShareChannel[] {
   const keys = new Set(clientSetting.messageShareSupportChannelConfig.get(platform) ?? [])
-  return SHARE_CHANNELS.filter((c) => keys.has(c.key))
+  return SHARE_CHANNELS.filter((c) => keys.has(c.key) && (wechatSupported || !NEEDS_WECHAT.has(c.key)))
 }
 
 /** Ids of the checked rounds, in list order, each once. */

@@ -2,7 +2,7 @@
 import { createDevice, network as defaultNetwork, reLaunch, replaceShortVibrate, haptics, type NetworkStatus } from '@/platform'
 import { appStore, readPersistedState } from '../store'
 import { auth } from '../auth'
-import { sundry } from '../sundry'
+import { checkToken } from '../sign-in/api'
 import { reLaunchHomePage } from '../sundry/navigation'
 import { NOT_NETWORK_PAGE } from '../constants'
 import { APP_VERSION, APP_VERSION_CODE } from '../config'
@@ -120,7 +120,7 @@ export function launch(deps: LaunchDeps = {}): void {
   unsubscribeNetwork = net.onStatusChange((s) => networkStatusHandle(s))
 
   if (auth.isLogin()) {
-    sundry.checkUserToken().then(
+    checkToken().then(
       (ok) => {
         if (ok) store.commit('setUtoken', auth.getAuthInfo().utoken ?? '')
       },

@@ -1,8 +1,37 @@
-// The service's settings documents, parsed into the app's types. The raw documents are cached by `sundry`.
+// The service's settings documents: fetched once per lifetime, shared while on the way, parsed into the app's types.
 import { shallowRef, readonly, type Ref } from 'vue'
-import { KERNEL } from '../constants'
-import { sundry } from '../sundry'
+import { request } from '../api'
+import { getCache, setCache } from '../cache'
+import { CACHE_KEYS, KERNEL } from '../constants'
 import { fields, type Fields } from '../parse'
+
+/** Seconds a settings document is kept. */
+export const SETTING_LIFETIME = 1800
+
+const settingsInFlight = new Map<string, Promise<unknown>>()
+
+/**
+ * `GET aigc setting/<type>`, as the service wrote it, from the cache within its lifetime. Callers that ask while
+ * a request for the same type is on its way share it, forced or not: the start-up asks for the client settings
+ * from several components at once. A failure is not kept.
+ */
+export function getSettingDocument(type: string, force = false): Promise<unknown> {
+  const key = CACHE_KEYS.systemSetting(type)
+  if (!force) {
+    const cached = getCache<unknown>(key)
+    if (cached) return Promise.resolve(cached)
+  }
+  const running = settingsInFlight.get(key)
+  if (running) return running
+  const pending = request<unknown>('setting/' + type, {}, 'GET', { service: 'aigc', hasToken: false })
+    .then((data) => {
+      setCache(key, data, SETTING_LIFETIME)
+      return data
+    })
+    .finally(() => settingsInFlight.delete(key))
+  settingsInFlight.set(key, pending)
+  return pending
+}
 
 /** The client settings: limits, texts and switches of the app's own features. */
 export interface ClientSetting {
@@ -87,15 +116,15 @@ export const parseOtherSetting = (doc: unknown): OtherSetting => {
   return { customerServiceTime: f.string('customerServiceTime'), helpCenterUrl: f.string('helpCenterUrl') }
 }
 
-const read = <T>(type: string, parse: (doc: unknown) => T) => (force = false) => sundry.getSystemSetting<unknown>(type, force).then(parse)
+const read = <T>(type: string, parse: (doc: unknown) => T) => (force = false) => getSettingDocument(type, force).then(parse)
 
-/** `GET aigc setting/client` (cached). */
+/** The client settings (cached). */
 export const getClientSetting = read(KERNEL.SETTING.TYPE_CLIENT, parseClientSetting)
-/** `GET aigc setting/basic` (cached). */
+/** The basic settings: app name, company, support website (cached). */
 export const getBasicSetting = read(KERNEL.SETTING.TYPE_BASIC, parseBasicSetting)
-/** `GET aigc setting/share` (cached). */
+/** What a share of the app shows: title, picture, description (cached). */
 export const getShareSetting = read(KERNEL.SETTING.TYPE_SHARE, parseShareSetting)
-/** `GET aigc setting/other` (cached). */
+/** Service hours and the help centre (cached). */
 export const getOtherSetting = read(KERNEL.SETTING.TYPE_OTHER, parseOtherSetting)
 
 const clientSetting = shallowRef<ClientSetting>(parseClientSetting(null))

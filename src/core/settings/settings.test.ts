@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
-import { fakeFeedback, ok, routedTransport } from '../test-kit'
-import { getBasicSetting, parseClientSetting, useClientSetting } from './api'
+import { fakeFeedback, freshStack, ok, routedTransport } from '../test-kit'
+import { getBasicSetting, getSettingDocument, parseClientSetting, useClientSetting } from './api'
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
@@ -56,5 +56,42 @@ describe('basic setting', () => {
   it('reads the support website and the mini program', async () => {
     routedTransport({ 'setting/basic': ok({ commonWebsiteUrl: 'https://farm.example.com/', commonMpConfig: { appId: 'wx1' } }) })
     expect(await getBasicSetting()).toMatchObject({ commonWebsiteUrl: 'https://farm.example.com/', appName: '', commonMpConfig: { appId: 'wx1', username: '' } })
+  })
+})
+
+describe('settings documents', () => {
+  it('a settings document is kept for 1800 s, re-asks when forced or when the payload was null', async () => {
+    freshStack()
+    const { calls: sent } = routedTransport({ 'setting/client': [ok({ v: 1 }), ok({ v: 2 })], 'setting/other': [ok(null), ok({ v: 3 })] })
+    expect(await getSettingDocument('client')).toEqual({ v: 1 })
+    expect(await getSettingDocument('client')).toEqual({ v: 1 })
+    expect(sent).toHaveLength(1)
+    expect(sent[0].url).toMatch(/\/api\/aigc\/setting\/client$/)
+    expect(await getSettingDocument('client', true)).toEqual({ v: 2 })
+    const entry = storage.get<{ storageTime: number; expireTime: number }>('cache:dev:system:setting:client')!
+    expect(entry.expireTime - entry.storageTime).toBe(1800)
+    expect(await getSettingDocument('other')).toBeNull()
+    expect(await getSettingDocument('other')).toEqual({ v: 3 })
+  })
+
+  it('callers asking while a request for the same type runs share it; a failure is not kept', async () => {
+    freshStack()
+    const { calls: sent } = routedTransport({
+      'setting/client': [ok({ v: 1 }), { status: 500, body: 'down' }, ok({ v: 2 })],
+      'setting/share': ok({ s: 1 }),
+    })
+    const first = await Promise.all([
+      getSettingDocument('client'),
+      getSettingDocument('client'),
+      getSettingDocument('client', true),
+      getSettingDocument('share'),
+    ])
+    expect(first).toEqual([{ v: 1 }, { v: 1 }, { v: 1 }, { s: 1 }])
+    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['client', 'share'])
+    const failed = await Promise.allSettled([getSettingDocument('client', true), getSettingDocument('client', true)])
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(sent).toHaveLength(3)
+    expect(await getSettingDocument('client', true)).toEqual({ v: 2 })
+    expect(sent).toHaveLength(4)
   })
 })

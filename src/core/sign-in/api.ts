@@ -1,6 +1,6 @@
 // The SMS sign-in: asking for a code and signing in with it.
 import { request } from '../api'
-import { parseAuthInfo, type AuthInfo } from '../auth'
+import { auth, parseAuthInfo, type AuthInfo } from '../auth'
 
 export interface SignInDevice {
   brand: string
@@ -28,4 +28,11 @@ export function signIn(input: { phone: string; code: string; appPlatform: string
 /** `POST aigc user/login` with a one-time transfer code (type 3); answers the sign-in record of the user tied to it. */
 export function signInWithTransferCode(code: string): Promise<AuthInfo> {
   return request<unknown>('user/login', { type: 3, code }, 'POST', { service: 'aigc', hasToken: false }).then(parseAuthInfo)
+}
+
+/** `GET kernel user/login/checkToken`: whether the service still honours the stored sign-in; a refused one is removed. */
+export async function checkToken(): Promise<boolean> {
+  const valid = !!(await request<unknown>('user/login/checkToken', {}, 'GET', { service: 'kernel' }))
+  if (!valid && auth._checkToken()) auth.removeAuthInfo()
+  return valid
 }

@@ -15,7 +15,7 @@ import {
 import { getCache, setCache, clearAllCache } from '../cache'
 import { sundry } from '../sundry'
 import { storage } from '@/platform'
-import { freshStack, ok, routedTransport, routes } from '../test-kit'
+import { freshStack, routes } from '../test-kit'
 import { RANDOM_ALPHABET } from '../security/signature'
 
 describe('formatters', () => {
@@ -149,41 +149,6 @@ describe('cache and settings', () => {
     storage.set('_state', {})
     clearAllCache()
     expect(storage.keys().sort()).toEqual(['_state', 'authInfo:dev'])
-  })
-
-  it('getSystemSetting caches for 1800 s, re-asks when forced or when the payload was null', async () => {
-    freshStack()
-    const { calls: sent } = routedTransport({ 'setting/client': [ok({ v: 1 }), ok({ v: 2 })], 'setting/other': [ok(null), ok({ v: 3 })] })
-    expect(await sundry.getSystemSetting('client')).toEqual({ v: 1 })
-    expect(await sundry.getSystemClientSetting()).toEqual({ v: 1 })
-    expect(sent).toHaveLength(1)
-    expect(sent[0].url).toMatch(/\/api\/aigc\/setting\/client$/)
-    expect(await sundry.getSystemClientSetting(true)).toEqual({ v: 2 })
-    const entry = storage.get<{ storageTime: number; expireTime: number }>('cache:dev:system:setting:client')!
-    expect(entry.expireTime - entry.storageTime).toBe(1800)
-    expect(await sundry.getSystemSetting('other')).toBeNull()
-    expect(await sundry.getSystemSetting('other')).toEqual({ v: 3 })
-  })
-
-  it('callers asking while a request for the same type runs share it; a failure is not kept', async () => {
-    freshStack()
-    const { calls: sent } = routedTransport({
-      'setting/client': [ok({ v: 1 }), { status: 500, body: 'down' }, ok({ v: 2 })],
-      'setting/share': ok({ s: 1 }),
-    })
-    const first = await Promise.all([
-      sundry.getSystemClientSetting(),
-      sundry.getSystemSetting('client'),
-      sundry.getSystemClientSetting(true),
-      sundry.getSystemSetting('share'),
-    ])
-    expect(first).toEqual([{ v: 1 }, { v: 1 }, { v: 1 }, { s: 1 }])
-    expect(sent.map((r) => r.url.split('/').pop())).toEqual(['client', 'share'])
-    const failed = await Promise.allSettled([sundry.getSystemClientSetting(true), sundry.getSystemClientSetting(true)])
-    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected'])
-    expect(sent).toHaveLength(3)
-    expect(await sundry.getSystemClientSetting(true)).toEqual({ v: 2 })
-    expect(sent).toHaveLength(4)
   })
 })
 

@@ -3,7 +3,8 @@
 // and the browser's back action pops.
 import { computed, ref, shallowReactive } from 'vue'
 import { createBus } from '../bus'
-import type { EventChannel, NavFailure, RouteDef, ScreenEntry, ScreenEvents } from './types'
+import type { EventChannel, RouteDef, ScreenEntry, ScreenEvents } from './types'
+import { NavigationError } from '../errors'
 
 export interface StackEnv {
   history?: Pick<History, 'pushState' | 'replaceState' | 'back' | 'state'>
@@ -40,7 +41,7 @@ export function parseUrl(url: string): { route: string; query: Record<string, st
   return { route, query, search }
 }
 
-const fail = (errMsg: string): Promise<never> => Promise.reject({ errMsg } satisfies NavFailure)
+const fail = (errMsg: string): Promise<never> => Promise.reject(new NavigationError(errMsg))
 
 export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv(), options: StackOptions = {}) {
   const defs = new Map(routes.map((r) => [r.path, r]))

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NavigationError } from '../errors'
 
 export interface TabBarItem {
   pagePath: string
@@ -39,7 +40,7 @@ export function setTabBarStyle(style: Partial<TabBarStyle>): Promise<void> {
 
 export function setTabBarItem(opts: { index: number } & Partial<Omit<TabBarItem, 'pagePath'>>): Promise<void> {
   const item = tabBarState.items[opts.index]
-  if (!item) return Promise.reject({ errMsg: 'setTabBarItem:fail tabbar item not found' })
+  if (!item) return Promise.reject(new NavigationError('setTabBarItem:fail tabbar item not found'))
   const { index: _i, ...rest } = opts
   Object.assign(item, rest)
   return Promise.resolve()

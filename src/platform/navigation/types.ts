@@ -51,6 +51,4 @@ export interface ScreenEvents extends Record<string, unknown> {
   pageScroll: { scrollTop: number }
 }
 
-export interface NavFailure {
-  errMsg: string
-}
+export type { NavigationError as NavFailure } from '../errors'
