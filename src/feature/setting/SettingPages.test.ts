@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { storage, type AudioPlayer } from '@/platform'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
-import { fakeFeedback, ok, refuse, routedTransport, screenAt, swapForTest, type Route } from '@/core/test-kit'
+import { fakeFeedback, mountScreen, ok, refuse, routedTransport, screenAt, swapForTest, type Route } from '@/core/test-kit'
 import CommonSupport from '@/components/common/CommonSupport.vue'
 import SettingScreen from './index.vue'
 import DataScreen from './data.vue'
@@ -13,25 +13,13 @@ import { voiceTonePlayer } from './useVoiceTone'
 
 const STRAY = /undefined|NaN|\[object Object\]|null/
 
-let wrappers: VueWrapper[] = []
-afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
-})
 beforeEach(() => {
   storage.clear()
   auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
 })
 
-async function open(component: object, url: string, table: Record<string, Route>) {
-  const t = routedTransport({ 'setting/basic': ok({}), 'setting/client': ok({}), ...table })
-  const fb = fakeFeedback()
-  const screen = screenAt(url, ['pages/common/agreement'])
-  const w = mount(component, { attachTo: document.body, global: { provide: screen.provide, components: { 'common-support': CommonSupport } } })
-  wrappers.push(w)
-  await flushPromises()
-  return { w, t, fb, screen }
-}
+const open = (component: object, url: string, table: Record<string, Route>) =>
+  mountScreen(component, url, { 'setting/basic': ok({}), 'setting/client': ok({}), ...table }, { components: { 'common-support': CommonSupport } })
 
 const cells = (w: VueWrapper) => w.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').exists() ? c.find('.van-cell__value').text() : ''])
 
@@ -70,8 +58,6 @@ describe('settings screen, answers from the service', () => {
     bus.emit('setting:voiceTone:change', { id: 5, name: '亲切大姐' })
     await flushPromises()
     expect(cells(w)[2]).toEqual(['音色设置', '亲切大姐'])
-    w.unmount()
-    wrappers = []
   })
 })
 
@@ -144,7 +130,6 @@ describe('voice tone, answers from the service', () => {
     const screen = screenAt('/feature/setting/voiceTone')
     let api!: ReturnType<typeof useVoiceTone>
     const w = mount({ setup: () => ((api = useVoiceTone(() => p)), () => null) }, { global: { provide: screen.provide } })
-    wrappers.push(w)
     api.tones.items.value = [
       { id: 1, name: '标准女声', selected: true, exampleUrl: '' },
       { id: 2, name: '标准男声', selected: false, exampleUrl: 'https://cdn.example.com/2.mp3' },
@@ -161,6 +146,7 @@ describe('voice tone, answers from the service', () => {
     expect(t.callsTo('POST setting/voiceTone/userTone/*').map((c) => c.path)).toEqual(['setting/voiceTone/userTone/2'])
     expect(heard).toEqual([{ id: 2, name: '标准男声' }])
     off()
+    w.unmount()
   })
 })
 

@@ -1,33 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { auth } from '@/core/auth'
-import { fakeFeedback, ok, refuse, routedTransport, screenAt, type Route } from '@/core/test-kit'
+import { mountScreen, ok, refuse, type Route } from '@/core/test-kit'
 import CommonSupport from '@/components/common/CommonSupport.vue'
 import InfoScreen from './info.vue'
 import LedgerScreen from './integralRecord.vue'
 
 const STRAY = /undefined|NaN|\[object Object\]|null/
 
-let wrappers: VueWrapper[] = []
-afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
-})
 beforeEach(() => {
   storage.clear()
   auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
 })
 
-async function open(component: object, url: string, table: Record<string, Route>) {
-  const t = routedTransport({ 'setting/basic': ok({}), ...table })
-  const fb = fakeFeedback()
-  const screen = screenAt(url)
-  const w = mount(component, { attachTo: document.body, global: { provide: screen.provide, components: { 'common-support': CommonSupport } } })
-  wrappers.push(w)
-  await flushPromises()
-  return { w, t, fb }
-}
+const open = (component: object, url: string, table: Record<string, Route>) =>
+  mountScreen(component, url, { 'setting/basic': ok({}), ...table }, { components: { 'common-support': CommonSupport } })
 
 const cells = (w: VueWrapper) => Object.fromEntries(w.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').text()]))
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
 import { storage } from '@/platform'
 import { auth } from '@/core/auth'
-import { fakeFeedback, ok, refuse, routedTransport, screenAt, type Route } from '@/core/test-kit'
+import { mountScreen, ok, refuse, type Route } from '@/core/test-kit'
 import UserScreen from './index.vue'
 
 const STRAY = /undefined|NaN|\[object Object\]|null/
@@ -13,22 +13,11 @@ const GOOD = {
   'user/fund/current': ok({ integralBalance: 12345, redpacketBalance: 1999 }),
 } satisfies Record<string, Route>
 
-let wrappers: VueWrapper[] = []
-afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
-})
 beforeEach(() => storage.clear())
 
 async function open(table: Record<string, Route>, signedIn = true) {
   if (signedIn) auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
-  const t = routedTransport(table)
-  const fb = fakeFeedback()
-  const screen = screenAt('/pages/user/index', ['feature/user/info', 'application/order/index'])
-  const w = mount(UserScreen, { attachTo: document.body, global: { provide: screen.provide } })
-  wrappers.push(w)
-  await flushPromises()
-  return { w, t, fb, screen }
+  return mountScreen(UserScreen, '/pages/user/index', table, { extraRoutes: ['feature/user/info', 'application/order/index'] })
 }
 
 /** Each menu row as "title value". */
