@@ -95,8 +95,8 @@ function pageProbe() {
     probe.frames++
     if (probe.active) {
       probe.reads.push({ reads: probe.readsNow, following: probe.following })
-      // The answer's length every fourth frame; the frames between take the last one.
-      if (probe.frames % 4 === 0 || !answer) {
+      // The answer's drawn length every 30th frame (reading it costs); the frames between are interpolated.
+      if (probe.frames % 30 === 0 || !answer) {
         const views = document.querySelectorAll('.session-round .markdown-view')
         answer = views[views.length - 1] ?? null
         probe.len = answer ? answer.textContent.length : 0
@@ -142,16 +142,38 @@ function frameWork(events) {
     else tasks.push([s, e])
   }
   const frameMarks = marks.filter((m) => m.pid === pid).sort((a, b) => a.ts - b.ts)
+  const layouts = events.filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.name === 'Layout').map((e) => e.ts).sort((a, b) => a - b)
+  // Lengths were read every few frames: the frames between get the length interpolated in time.
+  const samples = []
+  for (const m of frameMarks) {
+    const len = Number(m.name.slice(6))
+    if (!samples.length || samples[samples.length - 1].len !== len) samples.push({ ts: m.ts, len })
+  }
+  const lenAt = (ts) => {
+    let i = samples.findIndex((s) => s.ts > ts)
+    if (i < 0) return samples[samples.length - 1]?.len ?? 0
+    if (i === 0) return samples[0].len
+    const a = samples[i - 1]
+    const b = samples[i]
+    return a.len + ((b.len - a.len) * (ts - a.ts)) / (b.ts - a.ts)
+  }
   const frames = []
   let k = 0
+  let l = 0
   for (let i = 0; i + 1 < frameMarks.length; i++) {
     const from = frameMarks[i].ts
     const to = frameMarks[i + 1].ts
     while (k < tasks.length && tasks[k][1] <= from) k++
     let busy = 0
     for (let j = k; j < tasks.length && tasks[j][0] < to; j++) busy += Math.min(to, tasks[j][1]) - Math.max(from, tasks[j][0])
-    frames.push({ ms: busy / 1000, len: Number(frameMarks[i + 1].name.slice(6)) })
+    while (l < layouts.length && layouts[l] < from) l++
+    let n = 0
+    for (let j = l; j < layouts.length && layouts[j] < to; j++) n++
+    frames.push({ ms: busy / 1000, len: lenAt(to), layouts: n })
   }
+  // Drawn text is shorter than its Markdown source; lengths are given on the source's scale.
+  const drawn = Math.max(1, ...frames.map((f) => f.len))
+  for (const f of frames) f.len = (f.len * ANSWER_LENGTH) / drawn
   return { frames, tasks: tasks.map(([s, e]) => (e - s) / 1000) }
 }
 
@@ -204,7 +226,7 @@ async function runVariant(browser, dist, answer, reasoning) {
     // 1. The long answer, followed to its end.
     await control('nextAnswer', { content: answer, reasoning, pieceChars: PIECE_CHARS })
     await cdp.send('Tracing.start', {
-      categories: 'toplevel,disabled-by-default-devtools.timeline,blink.user_timing',
+      categories: 'toplevel,devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
       transferMode: 'ReturnAsStream',
     })
     const m0 = await metrics()
@@ -215,7 +237,9 @@ async function runVariant(browser, dist, answer, reasoning) {
     await page.evaluate(() => (window.__probe.active = false))
     const wall = Date.now() - t0
     const m1 = await metrics()
-    const trace = frameWork(await readTrace(cdp))
+    const traceEvents = await readTrace(cdp)
+    if (process.env.BENCH_TRACE_DIR) fs.writeFileSync(path.join(process.env.BENCH_TRACE_DIR, `${path.basename(dist)}.json`), JSON.stringify(traceEvents))
+    const trace = frameWork(traceEvents)
     const probe = await page.evaluate(() => ({ reads: window.__probe.reads, longTasks: window.__probe.longTasks }))
 
     // 2. A shorter answer during which the reader scrolls up: nothing should measure for following then.
@@ -254,9 +278,8 @@ async function runVariant(browser, dist, answer, reasoning) {
       longest: Math.max(0, ...trace.tasks),
       over50: trace.tasks.filter((d) => d > 50).length,
       observedOver50: probe.longTasks.filter((d) => d > 50).length,
-      maxReads: Math.max(0, ...probe.reads.map((r) => r.reads)),
-      framesWithReads: probe.reads.filter((r) => r.reads > 0).length,
-      framesOverOneRead: probe.reads.filter((r) => r.reads > 1).length,
+      maxLayouts: Math.max(0, ...frames.map((f) => f.layouts)),
+      framesOverOneLayout: frames.filter((f) => f.layouts > 1).length,
       readsAway: away.reduce((a, r) => a + r.reads, 0),
       framesAway: away.length,
       wall,
@@ -310,8 +333,8 @@ try {
       ['  growth 20,000 / 2,000', x(ours.largeP95, ours.smallP95), x(base.largeP95, base.smallP95), ''],
       ['longest task (ms)', ms(ours.longest), ms(base.longest), ''],
       ['tasks over 50 ms', ours.over50, base.over50, ''],
-      ['layout reads, most in one frame', ours.maxReads, base.maxReads, ''],
-      ['frames with more than one layout read', ours.framesOverOneRead, base.framesOverOneRead, ''],
+      ['layouts, most in one frame', ours.maxLayouts, base.maxLayouts, ''],
+      ['frames with more than one layout', ours.framesOverOneLayout, base.framesOverOneLayout, ''],
       ['layout reads after scrolling away', `${ours.readsAway} in ${ours.framesAway} frames`, `${base.readsAway} in ${base.framesAway} frames`, ''],
       ['wall time (ms)', ms(ours.wall), ms(base.wall), ''],
     ],
@@ -320,11 +343,12 @@ try {
     `\np95 frame work at 20,000 ≤ 1.5 × at 2,000: ${ours.largeP95 <= 1.5 * ours.smallP95 ? 'met' : 'NOT met'}` +
       `\nno task over 50 ms: ${ours.over50 === 0 ? 'met' : 'NOT met'}` +
       `\nmain-thread time at least 20× below the naive redraw: ${base.chromeTask >= 20 * ours.chromeTask ? 'met' : 'NOT met'}` +
-      `\nthe scroll-follow measures at most once per frame: ${ours.framesOverOneRead === 0 ? 'met' : 'NOT met'}; ` +
+      `\nthe scroll-follow measures at most once per frame: ${ours.framesOverOneLayout === 0 ? 'met' : 'NOT met'}; ` +
       `not while scrolled away: ${ours.readsAway === 0 ? 'met' : 'NOT met'}` +
       "\nChromium's main-thread time is the DevTools protocol's TaskDuration from the tap to the end of the answer; " +
-      'frame work is the traced main-thread busy time between two animation frames; layout reads count calls of ' +
-      'scrollHeight, scrollTop, clientHeight, offsetHeight, offsetTop and getBoundingClientRect.',
+      'frame work is the traced main-thread busy time between two animation frames; layouts are the traced layout passes ' +
+      'per frame; layout reads count calls of scrollHeight, scrollTop, clientHeight, offsetHeight, offsetTop and ' +
+      'getBoundingClientRect while the list does not follow.',
   )
 } finally {
   await browser?.close()

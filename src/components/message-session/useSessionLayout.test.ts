@@ -43,15 +43,32 @@ function setup() {
     await nextTick()
     frames.splice(0).forEach((f) => f())
   }
-  /** The reader drags the list to `top`; the browser then reports a scroll. */
-  const readerScrolls = (top: number) => {
+  /** The reader drags the list to `top`; the browser then reports a scroll, looked at in the next frame. */
+  const readerScrolls = async (top: number) => {
     list.el.scrollTop = top
     layout.onListScroll()
+    await frame()
   }
   return { list, layout, frame, readerScrolls }
 }
 
 describe('the list follows the newest text only while the reader is at the bottom', () => {
+  it('a reader scrolling while the stream grows: one measure in that frame, and the reader wins', async () => {
+    const { list, layout, frame } = setup()
+    layout.scrollToBottom()
+    await frame()
+    list.state.content = 2600
+    list.el.scrollTop = 900
+    layout.onListScroll()
+    layout.scrollToBottom()
+    layout.onListScroll()
+    list.state.reads = 0
+    await frame()
+    expect(list.state.reads).toBe(1)
+    expect(layout.following.value).toBe(false)
+    expect(list.state.top).toBe(900)
+  })
+
   it('many stream events in one frame: one measure, one scroll to the bottom', async () => {
     const { list, layout, frame } = setup()
     for (let i = 0; i < 20; i++) layout.scrollToBottom()
@@ -65,7 +82,7 @@ describe('the list follows the newest text only while the reader is at the botto
     const { list, layout, frame, readerScrolls } = setup()
     layout.scrollToBottom()
     await frame()
-    readerScrolls(800)
+    await readerScrolls(800)
     expect(layout.following.value).toBe(false)
 
     list.state.content = 2600
@@ -94,8 +111,8 @@ describe('the list follows the newest text only while the reader is at the botto
     const { layout, frame, readerScrolls } = setup()
     layout.scrollToBottom()
     await frame()
-    readerScrolls(500)
-    readerScrolls(1400 - gap)
+    await readerScrolls(500)
+    await readerScrolls(1400 - gap)
     expect(layout.following.value).toBe(follows)
   })
 
@@ -105,6 +122,7 @@ describe('the list follows the newest text only while the reader is at the botto
     await frame()
     list.state.content = 2300
     layout.onListScroll()
+    await frame()
     expect(layout.following.value).toBe(true)
     expect(list.state.top).toBe(1400)
   })

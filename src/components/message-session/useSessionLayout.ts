@@ -31,7 +31,10 @@ export function useSessionLayout(opts: {
   const following = ref(true)
   /** Where our last scroll left the list: a reader's scroll moves above it, growth below it does not. */
   let lastTop = -1
-  let scrollQueued = false
+  let frameQueued = false
+  /** What the next frame step has to do: go to the bottom, and look at a scroll that happened. */
+  let wantBottom = false
+  let scrolled = false
   let nudgeTimer: unknown = null
   let disposed = false
 
@@ -44,18 +47,34 @@ export function useSessionLayout(opts: {
   }
 
   /**
-   * After the next draw, and only while following; many calls in one frame measure and scroll once
-   * (a stream sends many events per frame).
+   * Everything that reads the layout happens here, once per frame, after the frame's drawing (this
+   * frame callback is asked for after the renderer's flush): a stream sends many events per frame
+   * and a scroll event comes with each of our own scrolls, and each would otherwise lay out anew.
    */
+  function frameStep(): void {
+    frameQueued = false
+    const list = listEl.value
+    if (!list || disposed) return
+    if (scrolled) {
+      scrolled = false
+      if (list.scrollHeight - list.scrollTop - list.clientHeight <= FOLLOW_SLACK) following.value = true
+      else if (list.scrollTop < lastTop - 1) following.value = false
+    }
+    if (wantBottom && following.value) scrollToBottomNow()
+    wantBottom = false
+  }
+
+  function queueFrameStep(): void {
+    if (frameQueued || disposed) return
+    frameQueued = true
+    void nextTick(() => raf(frameStep))
+  }
+
+  /** After the next draw, and only while following; many calls in one frame scroll once. */
   function scrollToBottom(): void {
-    if (scrollQueued || disposed || !following.value) return
-    scrollQueued = true
-    void nextTick(() =>
-      raf(() => {
-        scrollQueued = false
-        if (!disposed && following.value) scrollToBottomNow()
-      }),
-    )
+    if (disposed || !following.value) return
+    wantBottom = true
+    queueFrameStep()
   }
 
   /** A new question, a loaded history or the "↓" button: back to the bottom, following again. */
@@ -64,12 +83,14 @@ export function useSessionLayout(opts: {
     scrollToBottom()
   }
 
-  /** The list's scroll events: at (or within a few px of) the bottom follows; moving up stops following. */
+  /**
+   * The list's scroll events, looked at in the next frame step: at (or within a few px of) the bottom
+   * follows; moving up stops following.
+   */
   function onListScroll(): void {
-    const list = listEl.value
-    if (!list || disposed) return
-    if (list.scrollHeight - list.scrollTop - list.clientHeight <= FOLLOW_SLACK) following.value = true
-    else if (list.scrollTop < lastTop - 1) following.value = false
+    if (disposed) return
+    scrolled = true
+    queueFrameStep()
   }
 
   async function measure(): Promise<void> {
