@@ -245,6 +245,28 @@ export const SCREENS: ScreenCase[] = [
       },
     }),
   ),
+  {
+    name: 'address list',
+    path: '/feature/address/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'addresses', { phone, count: 3 })
+      await app.page.reload()
+      await app.top.locator('.address-card').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'address editor with the region picker',
+    path: '/feature/address/save?id=',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.address-save__area').tap()
+      await app.page.locator('.region-select__entry').first().waitFor()
+      await settled(app)
+    },
+    rules: { closeControls: [CLOSE] },
+  },
   // Screens still under construction; each entry gets its proper setup when its screen lands.
   ...[
     'application/goods/detail',
@@ -252,7 +274,6 @@ export const SCREENS: ScreenCase[] = [
     'feature/setting/index',
     'feature/user/info',
     'feature/user/integralRecord',
-    'feature/address/index',
   ].map((route): ScreenCase => ({ name: route, path: '/' + route, signedIn: true, setup: settled })),
 ]
 

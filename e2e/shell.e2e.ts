@@ -27,10 +27,12 @@ describe('app shell', () => {
 
   it('losing the network relaunches the no-network screen; regaining it relaunches home', async () => {
     app = await openApp({ path: '/pages/user/index' })
-    await app.page.waitForTimeout(600) // outside the throttle window of the launch's own report
+    // The page's clock moves past the throttle window of the launch's own report, and of the loss.
+    await app.page.clock.install()
+    await app.page.clock.fastForward(600)
     await app.context.setOffline(true)
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/forbidden/notNetwork')
-    await app.page.waitForTimeout(600)
+    await app.page.clock.fastForward(600)
     await app.context.setOffline(false)
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
     expect(new URL(app.page.url()).pathname).toBe('/pages/index/index')

@@ -5,5 +5,11 @@ import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'
 import { ROUTES } from './pages'
 import { registerCommonComponents } from './components/common'
+import { system } from './platform'
 
-createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
+try {
+  createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
+} catch {
+  // An app that throws while it is created cannot show anything of its own.
+  system.showStartupError()
+}

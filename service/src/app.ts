@@ -24,6 +24,7 @@ import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
 import { fundRoutes } from './routes/fund'
 import { mallRoutes } from './routes/mall'
+import { addressRoutes, addressTestControlRoutes } from './routes/address'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
@@ -235,6 +236,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   fundRoutes(app, ctx)
   pointsRoutes(app, ctx)
   mallRoutes(app, ctx)
+  addressRoutes(app, ctx)
   videoRoutes(app, ctx)
   commentRoutes(app, ctx)
   communityRoutes(app, ctx)
@@ -252,6 +254,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     })
     communityTestRoutes(app, ctx)
     pointsTestControlRoutes(app, ctx)
+    addressTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })

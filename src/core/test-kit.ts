@@ -53,7 +53,7 @@ export function screenAt(url: string, extraRoutes: string[] = []) {
   const stack = installScreens(defs, { location: { pathname: '/' + route, search: search ? '?' + search : '' } })
   stack.start()
   const entry = stack.top.value!
-  const context: ScreenContext = { entry, isTop: computed(() => true), isShown: computed(() => true) }
+  const context: ScreenContext = { entry, isTop: computed(() => true), isShown: computed(() => true), retryLoad: () => {} }
   return { stack, entry, provide: { [SCREEN_CONTEXT as symbol]: context } }
 }
 
