@@ -235,10 +235,10 @@ describe('stored sign-in', () => {
   it.each(brokenStorage)('signing in works for the running session when %s', async (_name, breakStorage) => {
     app = await openApp({ path: '/pages/user/index', beforeLoad: breakStorage })
     const a = app
-    await a.top.getByText('登录/注册').tap()
+    await a.top.getByRole('button', { name: '登录', exact: true }).tap()
     await signInThroughForm(a, freshPhone())
     await expect.poll(() => route(a)).toBe('pages/user/index')
-    await expect.poll(() => a.top.innerText()).toContain('已登录')
+    await expect.poll(() => a.top.innerText()).toContain('个人信息')
     // a question needs the sign-in: it goes out, the login screen does not come back
     await a.page.locator('.app-tabbar [role="tab"]').nth(0).tap()
     await a.top.locator('.session-agent').waitFor()
