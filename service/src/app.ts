@@ -16,6 +16,8 @@ import { SignatureVerifier } from './signature'
 import { Persister, State } from './state'
 import { corsHeaders, preflightHeaders } from './cors'
 import { authRoutes } from './routes/auth'
+import { userRoutes } from './routes/user'
+import { userTestControlRoutes } from './routes/user-control'
 import { chatRoutes } from './routes/chat'
 import { communityRoutes, communityTestRoutes } from './routes/community'
 import { settingsRoutes } from './routes/settings'
@@ -23,7 +25,7 @@ import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
 import { fundRoutes } from './routes/fund'
-import { mallRoutes } from './routes/mall'
+import { mallRoutes, mallTestControlRoutes } from './routes/mall'
 import { addressRoutes, addressTestControlRoutes } from './routes/address'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
@@ -232,6 +234,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   })
 
   authRoutes(app, ctx)
+  userRoutes(app, ctx)
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
@@ -255,8 +258,10 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       persister?.touch()
     })
     communityTestRoutes(app, ctx)
+    userTestControlRoutes(app, ctx)
     pointsTestControlRoutes(app, ctx)
     addressTestControlRoutes(app, ctx)
+    mallTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })
