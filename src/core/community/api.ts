@@ -3,6 +3,7 @@
 import { request } from '../api'
 import type { ChatRound, Reference } from '../chat/types'
 import { fields, type Fields, type Parser } from '../parse'
+import { COMMENT_TYPE, deleteComment, getCommentList, postComment as postAnyComment } from '../comment/api'
 
 // ---- records
 
@@ -253,19 +254,16 @@ export interface CommentQuery {
 }
 
 export async function getComments(q: CommentQuery, signedIn: boolean): Promise<Page<CommentRecord>> {
-  const data = await request('comment/info/list', { type: 1, ...q }, 'GET', { ...AIGC, hasToken: signedIn })
-  return page(data, readComment)
+  const { items, count } = await getCommentList({ type: COMMENT_TYPE.QUESTION, ...q }, signedIn, readComment)
+  return { items, count }
 }
 
 /** The new comment's id, 0 when the answer has none. */
-export async function postComment(relationId: number, parentId: number, content: string): Promise<number> {
-  const data = await request('comment/info', { type: 1, relationId, parentId, content }, 'POST', { ...AIGC, hasToken: true })
-  return idOf(fields(data), 'id')
+export function postComment(relationId: number, parentId: number, content: string): Promise<number> {
+  return postAnyComment({ type: COMMENT_TYPE.QUESTION, relationId, parentId, content })
 }
 
-export async function deleteComment(commentId: number): Promise<void> {
-  await request(path('/comment/info/delete/', commentId), {}, 'POST', { ...AIGC, hasToken: true })
-}
+export { deleteComment }
 
 export async function toggleQuestionLike(questionId: number): Promise<void> {
   await request(path('question/info/likeChange/', questionId), {}, 'POST', { ...AIGC, hasToken: true })
