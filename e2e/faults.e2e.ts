@@ -235,10 +235,10 @@ describe('stored sign-in', () => {
   it.each(brokenStorage)('signing in works for the running session when %s', async (_name, breakStorage) => {
     app = await openApp({ path: '/pages/user/index', beforeLoad: breakStorage })
     const a = app
-    await a.top.getByText('登录/注册').tap()
+    await a.top.getByRole('button', { name: '登录', exact: true }).tap()
     await signInThroughForm(a, freshPhone())
     await expect.poll(() => route(a)).toBe('pages/user/index')
-    await expect.poll(() => a.top.innerText()).toContain('已登录')
+    await expect.poll(() => a.top.innerText()).toContain('个人信息')
     // a question needs the sign-in: it goes out, the login screen does not come back
     await a.page.locator('.app-tabbar [role="tab"]').nth(0).tap()
     await a.top.locator('.session-agent').waitFor()
@@ -265,6 +265,28 @@ describe('a call that never answers', () => {
     await expect.poll(() => a.toast()).toBe('网络超时，请稍后重试')
     await expect.poll(() => mask(a).count()).toBe(0)
     expect(await route(a)).toBe('pages/login/index')
+  })
+
+  it('deleting a session: the mask "删除中" goes and the time-out is said; the session stays', async () => {
+    const phone = freshPhone()
+    const seeded = await serviceControl().control<{ items: { uniqueId: string }[] }>('POST', 'sessions', { phone, count: 2 })
+    app = await openApp({ signedInAs: phone })
+    const a = app
+    await a.top.locator('.session-agent').waitFor()
+    await a.top.locator('button[aria-label="历史会话"]').tap()
+    const rows = a.top.locator('.session-drawer__item')
+    await expect.poll(() => rows.count()).toBe(2)
+    await a.service.control('POST', 'fault', { path: 'chat/session/delete/' + seeded.items[0].uniqueId, ...HOLD })
+    await rows.first().dispatchEvent('contextmenu')
+    const confirm = a.page.locator('.van-dialog:visible .van-dialog__confirm')
+    await confirm.waitFor({ timeout: 5000 })
+    await a.page.clock.install()
+    await confirm.tap()
+    await expect.poll(() => a.toast()).toBe('删除中')
+    await a.page.clock.runFor(60_000)
+    await expect.poll(() => a.toast()).toBe('网络超时，请稍后重试')
+    await expect.poll(() => mask(a).count()).toBe(0)
+    expect(await rows.count()).toBe(2)
   })
 
   it('the upload token of a photo question: the mask "上传中" goes and the time-out is said; the input keeps it', async () => {

@@ -46,7 +46,7 @@ describe('app shell', () => {
     await expect.poll(() => app!.top.innerText()).toContain('建设中')
     // a pushed screen: user tab → sign-in button
     await app.page.goto(app.service.url + '/pages/user/index')
-    await app.top.getByText('登录/注册').tap()
+    await app.top.getByRole('button', { name: '登录', exact: true }).tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/login/index')
     await app.page.goBack()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')

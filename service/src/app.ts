@@ -16,6 +16,8 @@ import { SignatureVerifier } from './signature'
 import { Persister, State } from './state'
 import { corsHeaders, preflightHeaders } from './cors'
 import { authRoutes } from './routes/auth'
+import { userRoutes } from './routes/user'
+import { userTestControlRoutes } from './routes/user-control'
 import { chatRoutes } from './routes/chat'
 import { communityRoutes, communityTestRoutes } from './routes/community'
 import { settingsRoutes } from './routes/settings'
@@ -230,6 +232,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   })
 
   authRoutes(app, ctx)
+  userRoutes(app, ctx)
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
@@ -253,6 +256,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       persister?.touch()
     })
     communityTestRoutes(app, ctx)
+    userTestControlRoutes(app, ctx)
     pointsTestControlRoutes(app, ctx)
     addressTestControlRoutes(app, ctx)
   }

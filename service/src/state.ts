@@ -63,6 +63,12 @@ export interface User {
   nickname: string
   avatar: string
   createdAt: number
+  /** 0 保密, 1 男, 2 女. */
+  gender?: number
+  /** YYYY-MM-DD, or empty. */
+  birthday?: string
+  /** The read-aloud voice; the default tone when unset. */
+  voiceToneId?: number
 }
 
 export interface TokenRecord {
