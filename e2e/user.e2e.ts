@@ -246,6 +246,17 @@ describe('settings', () => {
 })
 
 describe('data management', () => {
+  it('"删除所有会话" empties the account\'s conversations', async () => {
+    const phone = freshPhone()
+    await serviceControl().control('POST', 'sessions', { phone, count: 3 })
+    const a = (app = await openApp({ path: '/feature/setting/data', signedInAs: phone }))
+    await a.top.getByText('删除所有会话').tap()
+    await expect.poll(() => dialog(a).innerText()).toContain('如确认删除，则当前账号所有会话将被清空，无法找回。是否确认删除所有会话？')
+    await dialog(a).getByRole('button', { name: '确认删除' }).tap()
+    await expect.poll(() => a.toast()).toBe('删除成功')
+    expect((await a.service.control<{ sessions: number }>('GET', 'user/' + phone)).sessions).toBe(0)
+  })
+
   it('"清除缓存" keeps the user signed in, and the next screen that needs a setting asks the service again', async () => {
     const a = (app = await openApp({ path: '/feature/setting/data', signedInAs: freshPhone() }))
     await a.top.getByText('清除缓存').waitFor()
@@ -298,6 +309,23 @@ describe('data management', () => {
 })
 
 describe('voice tone', () => {
+  it('the chat reads aloud in the voice chosen here', async () => {
+    const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: freshPhone() }))
+    await a.top.locator('.van-cell', { hasText: '标准男声' }).tap()
+    await expect.poll(() => a.top.locator('[aria-checked="true"]').innerText()).toBe('标准男声')
+    await a.page.getByRole('button', { name: '返回' }).tap()
+    await a.top.locator('.session-agent').waitFor()
+    await a.top.locator('textarea.session-input__text').tap()
+    await a.top.locator('textarea.session-input__text').fill('朗读测试')
+    await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+    const round = a.top.locator('.session-round').last()
+    await round.locator('.session-round__tools').waitFor({ state: 'visible', timeout: 30000 })
+    const spoken = a.page.waitForResponse((r) => r.url().includes('chat/message/textToVoice'))
+    await round.locator('.session-round__voice').tap()
+    const answer = (await (await spoken).json()) as { data: { audio: string } }
+    expect(answer.data.audio).toContain('/storage/tts/tone-2/')
+  })
+
   it('a switch plays the sample; a tone without one switches silently and stops the earlier sample', async () => {
     // Taps are throttled to one per 500 ms; the test moves the page's clock on instead of waiting.
     const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: freshPhone(), beforeLoad: (c) => c.clock.install() }))

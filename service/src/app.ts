@@ -25,7 +25,7 @@ import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
 import { fundRoutes } from './routes/fund'
-import { mallRoutes } from './routes/mall'
+import { mallRoutes, mallTestControlRoutes } from './routes/mall'
 import { addressRoutes, addressTestControlRoutes } from './routes/address'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
@@ -259,6 +259,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     userTestControlRoutes(app, ctx)
     pointsTestControlRoutes(app, ctx)
     addressTestControlRoutes(app, ctx)
+    mallTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })
