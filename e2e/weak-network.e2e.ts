@@ -112,7 +112,7 @@ describe('stopping an answer', () => {
     await a.service.control('POST', 'options', { streamDelayMs: 20 })
     await a.page.reload()
     await expect.poll(() => rounds(a).count(), { timeout: 10000 }).toBe(2)
-    expect(await rounds(a).nth(1).locator('.markdown-view').innerText()).toContain(partial.slice(0, 4))
+    await expect.poll(() => rounds(a).nth(1).locator('.markdown-view').innerText()).toContain(partial.slice(0, 4))
     await expect.poll(() => rounds(a).nth(1).locator('.session-round__end').count()).toBe(1)
   })
 })
@@ -137,9 +137,8 @@ describe('the reader keeps the scroll', () => {
     await expect.poll(async () => (await metrics()).gap).toBeGreaterThan(500)
     const held = (await metrics()).top
     const grownFrom = await answerLength()
-    // Two seconds of streaming at 60 ms an event: more text arrives, the position does not move.
-    await a.page.waitForTimeout(2000)
-    expect(await answerLength()).toBeGreaterThan(grownFrom + 100)
+    // More text arrives, the position does not move.
+    await expect.poll(answerLength, { timeout: 10000 }).toBeGreaterThan(grownFrom + 100)
     expect((await metrics()).top).toBe(held)
     const down = a.top.getByRole('button', { name: '回到底部' })
     await a.screenshot('scroll-down-button')
