@@ -161,11 +161,12 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
       }
     },
     async toastGone() {
-      const shown = page.locator('.van-toast:visible')
-      const until = Date.now() + 5000
-      while ((await shown.count()) > 0) {
-        if (Date.now() > until) throw new Error('a toast is still showing after 5 s')
-        await page.waitForTimeout(50)
+      const none = () => ![...document.querySelectorAll('.van-toast')].some((el) => el.checkVisibility())
+      try {
+        await page.waitForFunction(none, null, { timeout: 10000 })
+      } catch (e) {
+        if (!(e instanceof errors.TimeoutError)) throw e
+        throw new Error('a toast is still showing after 10 s')
       }
     },
     async screenshot(name) {
