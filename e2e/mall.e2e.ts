@@ -85,7 +85,8 @@ describe('points mall checkout', () => {
     await expect.poll(() => app!.top.locator('.goods-detail__stock').innerText()).toBe('库存：85')
     await app.page.goBack()
     await expect.poll(route).toBe('application/sign/index')
-    await app.top.locator('.sign-screen').evaluate(() => window.scrollTo(0, 0))
+    // The sign-in screen reads the balance when it opens.
+    await app.page.reload()
     await expect.poll(() => balance.innerText()).toBe('95')
     await app.close()
 
@@ -96,7 +97,9 @@ describe('points mall checkout', () => {
     await expect.poll(() => requestsTo(app!, M + 'order/list').then((r) => r.length)).toBe(2)
     await expect.poll(numbers).toHaveLength(1)
     expect(await app.top.locator('.order-card__status').innerText()).toBe('待发货')
-    const [all, waiting] = await requestsTo(app, M + 'order/list').then((r) => r.reverse())
+    const lists = await requestsTo(app, M + 'order/list')
+    const all = lists.find((r) => r.query?.statusListString === undefined)!
+    const waiting = lists.find((r) => r.query?.statusListString === '2')!
     expect(all.query).not.toHaveProperty('productType')
     expect(all.query).not.toHaveProperty('statusListString')
     expect(waiting.query).toMatchObject({ page: '1', limit: '10', productType: '1', statusListString: '2' })
@@ -108,7 +111,8 @@ describe('points mall checkout', () => {
     await expect.poll(() => app!.top.locator('.goods-detail__name').innerText()).toBe('不锈钢修枝剪')
     await noMask(app)
     expect(await button.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.5')
-    await button.tap()
+    // The button says it is unavailable, so the tap has to be forced past the browser's own check.
+    await button.tap({ force: true })
     await app.top.locator('.goods-detail__name').tap()
     expect(await routes(app)).toEqual(['application/goods/detail'])
     await app.close()
@@ -170,7 +174,7 @@ describe('orders', () => {
 
     await app.top.getByRole('tab', { name: '已发货' }).tap()
     await expect.poll(() => cards.count()).toBe(2)
-    expect(await requestsTo(app, M + 'order/list').then((r) => r[0].query)).toMatchObject({ productType: '1', statusListString: '3,4' })
+    expect(await requestsTo(app, M + 'order/list').then((r) => r.at(-1)?.query)).toMatchObject({ page: '1', productType: '1', statusListString: '3,4' })
     await app.toastGone()
     await app.screenshot('order-list')
 

@@ -63,6 +63,15 @@ describe('goods detail, answers from the service', () => {
     expect(screen.stack.getCurrentPages().map((p) => p.route)).toEqual(['application/goods/detail'])
   })
 
+  it('draws the rules and the description as sanitised rich text', async () => {
+    const { w } = await open(GoodsDetail, '/application/goods/detail?id=g1', {
+      'marketing/integralMall/product/detail/g1': ok({ name: '种子', buyExplain: '<p onclick="alert(1)">每月限兑</p><script>alert(2)</script>', intro: '<p>发芽率高</p>' }),
+    })
+    const texts = w.findAll('.common-rich-text')
+    expect(texts.map((t) => t.text())).toEqual(['每月限兑', '发芽率高'])
+    expect(texts[0].html()).not.toMatch(/onclick|script/)
+  })
+
   it('a failed load says the service message in a dialog that goes back', async () => {
     const { fb } = await open(GoodsDetail, '/application/goods/detail?id=x', { 'marketing/integralMall/product/detail/x': { status: 200, body: { code: 40004, message: '商品已下架', data: null } } })
     expect(fb.modals.map((m) => [m.content, m.showCancel])).toEqual([['商品已下架', false]])
