@@ -74,6 +74,11 @@ export async function deleteSession(uniqueId: string): Promise<void> {
   await request<unknown>('chat/session/delete/' + encodeURIComponent(uniqueId), {}, 'POST', { service: 'aigc' })
 }
 
+/** `POST aigc chat/session/deleteAll`: every conversation of the account. */
+export async function deleteAllSessions(): Promise<void> {
+  await request<unknown>('chat/session/deleteAll', {}, 'POST', { service: 'aigc' })
+}
+
 /** `POST aigc chat/session/close/<id>`: the session ends; the next question starts a new one. */
 export async function closeSession(uniqueId: string): Promise<void> {
   await request<unknown>('chat/session/close/' + encodeURIComponent(uniqueId), {}, 'POST', { service: 'aigc', hasToken: true })
