@@ -27,6 +27,18 @@ const injected = (a: AppPage) => a.page.evaluate(() => (window as unknown as { _
 const storageKeys = (a: AppPage) => a.page.evaluate(() => Object.keys(localStorage).sort())
 const dialog = (a: AppPage) => a.page.locator('.van-dialog:visible')
 const tabBar = (a: AppPage, name: string) => a.page.locator('.app-tabbar:visible').getByRole('tab', { name })
+/** Waits until a sliding panel has come to rest (two reads of its place agree). */
+async function atRest(locator: import('playwright-core').Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox())
+      const same = box === last
+      last = box
+      return same
+    })
+    .toBe(true)
+}
 const scrollToEnd = (a: AppPage) => a.top.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 /** A photo-sized picture (wider than high), so the square crop has something to cut. */
@@ -96,6 +108,7 @@ describe('profile', () => {
     const editor = a.page.getByRole('dialog', { name: '编辑资料' })
     await editor.waitFor()
     await editor.getByPlaceholder('请输入昵称').fill('老张种地')
+    await atRest(editor)
     await a.toastGone()
     await a.screenshot('user-quick-editor')
     await editor.getByRole('button', { name: '确定' }).tap()

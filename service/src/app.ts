@@ -31,6 +31,7 @@ import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
 import { commentRoutes } from './routes/comment'
+import { cdnRoutes } from './routes/cdn'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -194,6 +195,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   // The app's files and JSON answers go out compressed (the chat stream takes over its socket and is not).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
 
+  cdnRoutes(app, ctx)
   // Shipped pictures, and what the service generated (uploads, speech, share pictures) first.
   await app.register(fastifyStatic, {
     root: [filesDir, STORAGE_DIR],

@@ -34,6 +34,9 @@ export interface VideoElementLike {
   removeAttribute(name: string): void
   addEventListener(type: string, fn: (e: Event) => void): void
   removeEventListener(type: string, fn: (e: Event) => void): void
+  requestFullscreen?(): Promise<void>
+  /** iOS Safari's own full-screen player. */
+  webkitEnterFullscreen?(): void
 }
 
 export interface VideoOptions {
@@ -55,6 +58,8 @@ export interface VideoPlayer {
   play(): void
   pause(): void
   seek(seconds: number): void
+  /** Shows the video full screen; false when the browser has no way to. */
+  requestFullScreen(): boolean
   on<E extends VideoEventName>(event: E, fn: (value: VideoEvents[E]) => void): () => void
   destroy(): void
 }
@@ -191,6 +196,22 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
       } catch {
         /* not seekable yet */
       }
+    },
+    requestFullScreen() {
+      if (destroyed || !el) return false
+      try {
+        if (el.requestFullscreen) {
+          void el.requestFullscreen().catch(() => {})
+          return true
+        }
+        if (el.webkitEnterFullscreen) {
+          el.webkitEnterFullscreen()
+          return true
+        }
+      } catch {
+        /* refused without a gesture */
+      }
+      return false
     },
     on(event, fn) {
       let set = listeners.get(event)

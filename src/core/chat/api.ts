@@ -112,7 +112,7 @@ export interface AnswerRequestBody {
  * `POST aigc chat/conversation` as an event stream: the address and the signed headers with the user's token.
  * Rejects (with an `ApiError`) when there is no token; the login screen is then already on its way.
  */
-export async function answerStreamRequest(body: AnswerRequestBody) {
+export async function answerStreamRequest(body: Pick<AnswerRequestBody, 'agentUniqueId' | 'sessionUniqueId' | 'content'> & Partial<AnswerRequestBody>) {
   return { url: getServiceUrl('chat/conversation', 'aigc'), method: 'post', headers: await getRequestHeaders(true), body }
 }
 
