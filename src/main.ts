@@ -3,7 +3,15 @@ import App from './App.vue'
 import './styles/global.css'
 import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'
-import { ROUTES } from './pages'
+import { ROUTES, prefetchTabScreens } from './pages'
 import { registerCommonComponents } from './components/common'
+import { afterNextPaint, loadDialog, whenIdle } from './platform'
 
 createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
+// What the first screen does not draw, fetched once it has painted: the other tabs and the dialog.
+afterNextPaint(() =>
+  whenIdle(() => {
+    prefetchTabScreens()
+    loadDialog().catch(() => {})
+  }, 3000),
+)
