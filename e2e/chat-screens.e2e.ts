@@ -144,8 +144,8 @@ describe('sharing rounds', () => {
 describe('feedback on an answer', () => {
   it('needs a type and a text, thanks with the service hint, and asks before a second one', async () => {
     const { a } = await signedInHomeWithRounds(1)
+    await a.page.clock.install()
     await a.top.locator('.session-round__tool--feedback').tap()
-    const firstEntry = Date.now()
     const panel = a.top.locator('.message-feedback__panel')
     await panel.waitFor({ state: 'visible' })
     const submit = panel.getByRole('button', { name: '提交', exact: true })
@@ -159,8 +159,8 @@ describe('feedback on an answer', () => {
     await dialog(a).locator('.van-dialog__confirm').tap()
     await expect.poll(() => panel.count()).toBe(0)
 
-    // The feedback entry takes one tap per second.
-    await a.page.waitForTimeout(Math.max(0, 1100 - (Date.now() - firstEntry)))
+    // The feedback entry takes one tap per second: the page's clock moves past it.
+    await a.page.clock.fastForward(1100)
     await a.top.locator('.session-round__tool--feedback').tap()
     await expect.poll(() => dialog(a).locator('.van-dialog__message').innerText()).toBe('您已提交过反馈，是否再次提交？')
     await dialog(a).locator('.van-dialog__confirm').tap()

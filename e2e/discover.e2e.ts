@@ -216,6 +216,10 @@ describe('the video feed', () => {
   it('pauses when the menu or the screen is left, and plays and counts again on return', async () => {
     const a = await openFeed()
     await expect.poll(() => visits(a, 101)).toBe(1)
+    // The bar under the video follows its time.
+    const bar = await inCurrent(a, '.detect-section__progress-bar')
+    const width = async () => Number(/width:\s*([\d.]+)%/.exec((await bar.getAttribute('style')) ?? '')?.[1] ?? 0)
+    await expect.poll(width, { timeout: 5000 }).toBeGreaterThan(0)
     await a.top.locator('.main-header__menu', { hasText: '智能体' }).tap()
     await expect.poll(() => playing(a)).toEqual([])
     await a.top.locator('.main-header__menu', { hasText: '视频' }).tap()

@@ -43,6 +43,140 @@ async function signInThroughForm(a: AppPage, phone: string) {
   await a.top.getByPlaceholder('请输入验证码').pressSequentially(await a.service.sms(phone))
 }
 
+describe('the chat stream', () => {
+  const rounds = (a: AppPage) => a.top.locator('.session-round')
+  const tools = (a: AppPage, i: number) => rounds(a).nth(i).locator('.session-round__tools')
+
+  it('a done event ends the answer though the connection stays open: the next question goes at once', async () => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await a.top.locator('.session-agent').waitFor()
+    await a.service.control('POST', 'fault', { path: 'chat/conversation', holdAfterDone: true })
+    await ask(a, '玉米什么时候追肥？')
+    await tools(a, 0).waitFor({ timeout: 30000 })
+    await ask(a, '小麦条锈病怎么防治？')
+    await tools(a, 1).waitFor({ timeout: 30000 })
+    expect(await a.page.locator('.van-toast', { hasText: '请等待当前推理结束' }).count()).toBe(0)
+    expect(await rounds(a).count()).toBe(2)
+  })
+
+  it.each([
+    ['a sign-in code opens the login screen and clears the stored sign-in', { code: 10001, message: '登录已过期，请重新登录' }, 'pages/login/index', null],
+    ['a refused code toasts the service message; the next question goes', { code: 1003, message: '问题过长，请精简后再问' }, 'pages/index/index', '问题过长，请精简后再问'],
+  ] as const)('an envelope instead of a stream: %s; the dots end', async (_name, envelope, top, toast) => {
+    app = await openApp({ signedInAs: freshPhone() })
+    const a = app
+    await a.top.locator('.session-agent').waitFor()
+    await a.service.control('POST', 'fault', { path: 'chat/conversation', ...envelope })
+    await ask(a, '番茄叶片卷曲是什么原因？')
+    if (toast) await expect.poll(() => a.toast()).toBe(toast)
+    await expect.poll(() => route(a)).toBe(top)
+    const home = a.page.locator('[data-route="pages/index/index"] .session-round').first()
+    await expect.poll(() => home.locator('.session-round__end').textContent()).toContain(envelope.message)
+    expect(await home.locator('.session-round__dots').count()).toBe(0)
+    const stored = await a.page.evaluate(() => localStorage.getItem('authInfo:dev'))
+    if (top === 'pages/login/index') {
+      expect(stored).toBeNull()
+      return
+    }
+    expect(stored).not.toBeNull()
+    await a.toastGone()
+    await ask(a, '番茄叶片卷曲是什么原因？')
+    await tools(a, 1).waitFor({ timeout: 30000 })
+  })
+})
+
+describe('the home agent', () => {
+  const failures: [string, Record<string, unknown>, 'tap' | 'show'][] = [
+    ['status 500', { status: 500 }, 'tap'],
+    ['a page that is not JSON', { notJson: true }, 'show'],
+    ['an unknown code', { code: 4242, message: '服务繁忙' }, 'tap'],
+  ]
+  it.each(failures)('a failed default agent (%s, %o) shows 加载失败，点击重新加载; a %s loads it again', async (_name, fault, how) => {
+    await serviceControl().control('POST', 'fault', { path: 'chat/agent/default', ...fault })
+    app = await openApp()
+    const a = app
+    const block = a.top.locator('.common-async-error')
+    await expect.poll(() => block.innerText()).toBe('加载失败，点击重新加载')
+    if (how === 'tap') {
+      await block.tap()
+    } else {
+      const tabs = a.page.locator('.app-tabbar [role="tab"]')
+      await tabs.nth(2).tap()
+      await expect.poll(() => route(a)).toBe('pages/user/index')
+      await tabs.nth(0).tap()
+    }
+    await a.top.locator('.session-agent').waitFor()
+    expect(await block.count()).toBe(0)
+  })
+
+  it('a default agent that never answers: after the time-out the retry block shows', async () => {
+    await serviceControl().control('POST', 'fault', { path: 'chat/agent/default', delayMs: 90000 })
+    app = await openApp({ beforeLoad: (context) => context.clock.install() })
+    const a = app
+    await a.page.clock.runFor(60_000)
+    const block = a.top.locator('.common-async-error')
+    await expect.poll(() => block.innerText()).toBe('加载失败，点击重新加载')
+    await block.tap()
+    await a.top.locator('.session-agent').waitFor()
+  })
+})
+
+describe('starting', () => {
+  const errorPage = async (a: AppPage) => {
+    await expect.poll(() => new URL(a.page.url()).pathname).toBe('/hybrid/html/error.html')
+    await expect.poll(() => a.page.locator('body').innerText()).toContain('系统异常，请重启应用再试')
+    expect(await a.page.title()).toBe('系统异常')
+  }
+
+  it('a screen whose code fails to load shows the async-error block; its tap loads that screen only', async () => {
+    let failing = true
+    app = await openApp({
+      path: '/pages/login/index',
+      beforeLoad: (context) => context.route(/\/assets\/agreement-[^/]*\.js$/, (r) => (failing ? r.abort() : r.continue())),
+    })
+    const a = app
+    await a.top.getByPlaceholder('请输入手机号码').fill('13800000010')
+    await a.top.locator('.login-screen__link').first().tap()
+    await expect.poll(() => route(a)).toBe('pages/common/agreement')
+    const block = a.top.locator('.common-async-error')
+    await expect.poll(() => block.count()).toBe(1)
+    expect(await block.innerText()).toBe('加载失败，点击重新加载')
+    failing = false
+    await block.tap()
+    await expect.poll(() => a.top.locator('.common-rich-text').count()).toBe(1)
+    await expect.poll(() => a.top.locator('.common-rich-text').innerText()).toContain('协议的范围')
+    await a.page.goBack()
+    await expect.poll(() => route(a)).toBe('pages/login/index')
+    // the app was not reloaded: what was typed is still there
+    expect(await a.top.getByPlaceholder('请输入手机号码').inputValue()).toBe('13800000010')
+  })
+
+  it('an entry script that cannot be fetched shows the error page', async () => {
+    app = await openApp({
+      waitForScreen: false,
+      beforeLoad: (context) => context.route(/\/assets\/index-[^/]*\.js$/, (r) => r.abort()),
+    })
+    await errorPage(app)
+  })
+
+  it('a throw while the app is created shows the error page', async () => {
+    app = await openApp({
+      waitForScreen: false,
+      beforeLoad: (context) =>
+        context.addInitScript(() => {
+          if (location.pathname.startsWith('/hybrid/')) return
+          const listen = window.addEventListener
+          window.addEventListener = function (this: Window, ...args: Parameters<Window['addEventListener']>) {
+            if (args[0] === 'popstate') throw new Error('history is blocked')
+            return listen.apply(this, args)
+          } as Window['addEventListener']
+        }),
+    })
+    await errorPage(app)
+  })
+})
+
 describe('network', () => {
   it('a 0.3 s loss of the network mid-answer ends on the home screen, not on the no-network screen', async () => {
     app = await openApp({ signedInAs: freshPhone() })
@@ -101,10 +235,10 @@ describe('stored sign-in', () => {
   it.each(brokenStorage)('signing in works for the running session when %s', async (_name, breakStorage) => {
     app = await openApp({ path: '/pages/user/index', beforeLoad: breakStorage })
     const a = app
-    await a.top.getByText('登录/注册').tap()
+    await a.top.getByRole('button', { name: '登录', exact: true }).tap()
     await signInThroughForm(a, freshPhone())
     await expect.poll(() => route(a)).toBe('pages/user/index')
-    await expect.poll(() => a.top.innerText()).toContain('已登录')
+    await expect.poll(() => a.top.innerText()).toContain('个人信息')
     // a question needs the sign-in: it goes out, the login screen does not come back
     await a.page.locator('.app-tabbar [role="tab"]').nth(0).tap()
     await a.top.locator('.session-agent').waitFor()
@@ -131,6 +265,28 @@ describe('a call that never answers', () => {
     await expect.poll(() => a.toast()).toBe('网络超时，请稍后重试')
     await expect.poll(() => mask(a).count()).toBe(0)
     expect(await route(a)).toBe('pages/login/index')
+  })
+
+  it('deleting a session: the mask "删除中" goes and the time-out is said; the session stays', async () => {
+    const phone = freshPhone()
+    const seeded = await serviceControl().control<{ items: { uniqueId: string }[] }>('POST', 'sessions', { phone, count: 2 })
+    app = await openApp({ signedInAs: phone })
+    const a = app
+    await a.top.locator('.session-agent').waitFor()
+    await a.top.locator('button[aria-label="历史会话"]').tap()
+    const rows = a.top.locator('.session-drawer__item')
+    await expect.poll(() => rows.count()).toBe(2)
+    await a.service.control('POST', 'fault', { path: 'chat/session/delete/' + seeded.items[0].uniqueId, ...HOLD })
+    await rows.first().dispatchEvent('contextmenu')
+    const confirm = a.page.locator('.van-dialog:visible .van-dialog__confirm')
+    await confirm.waitFor({ timeout: 5000 })
+    await a.page.clock.install()
+    await confirm.tap()
+    await expect.poll(() => a.toast()).toBe('删除中')
+    await a.page.clock.runFor(60_000)
+    await expect.poll(() => a.toast()).toBe('网络超时，请稍后重试')
+    await expect.poll(() => mask(a).count()).toBe(0)
+    expect(await rows.count()).toBe(2)
   })
 
   it('the upload token of a photo question: the mask "上传中" goes and the time-out is said; the input keeps it', async () => {

@@ -87,11 +87,11 @@ describe('sign-in', () => {
 
   it('the user tab that sent them shows again, signed in', async () => {
     app = await openApp({ path: '/pages/user/index' })
-    await app.top.getByText('登录/注册').tap()
+    await app.top.getByRole('button', { name: '登录', exact: true }).tap()
     await readyLogin(app)
     await signInThroughForm(app, freshPhone())
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')
-    await expect.poll(() => app!.top.innerText()).toContain('已登录')
+    await expect.poll(() => app!.top.innerText()).toContain('个人信息')
   })
 
   it('opens the home tab when the login screen was the only screen', async () => {
@@ -215,7 +215,7 @@ describe('login checks', () => {
 
   it('a tap on 登录 right after the sixth digit sends no second login', async () => {
     app = await openApp({ path: '/pages/user/index' })
-    await app.top.getByText('登录/注册').tap()
+    await app.top.getByRole('button', { name: '登录', exact: true }).tap()
     await readyLogin(app)
     await app.service.control('POST', 'fault', { path: 'aigc/user/login', delayMs: 800, code: 1003, message: '稍后再试' })
     const f = form(app)

@@ -241,7 +241,7 @@ describe('reading tasks', () => {
     const phone = freshPhone()
     app = await openApp({ path: '/application/sign/index', signedInAs: phone })
     await signScreen(app)
-    await app.service.control('POST', 'fault', { path: 'marketing/article/info/detail/art101', delayMs: 3000 })
+    await app.service.control('POST', 'fault', { path: 'marketing/article/info/detail/art101', delayMs: 15000 })
     const row = app.top.locator('.task-list__row', { hasText: '阅读农技文章' })
     await row.getByRole('button', { name: '去完成' }).tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/article/detail')

@@ -151,6 +151,58 @@ export const SCREENS: ScreenCase[] = [
       await settled(app)
     },
   },
+  {
+    name: 'me tab, quick profile editor',
+    path: '/pages/user/index',
+    signedIn: true,
+    setup: async (app) => {
+      await settled(app)
+      await app.top.getByRole('button', { name: '编辑头像和昵称' }).tap()
+      await app.page.getByRole('dialog', { name: '编辑资料' }).getByPlaceholder('请输入昵称').waitFor()
+      await settled(app)
+    },
+  },
+  { name: 'personal information', path: '/feature/user/info', signedIn: true, setup: settled },
+  {
+    name: 'points ledger',
+    path: '/feature/user/integralRecord',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'user/fund', { phone, count: 25 })
+      await app.page.reload()
+      await app.top.locator('.assets-list-item').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'settings',
+    path: '/feature/setting/index',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.getByText(/^Version: /).waitFor()
+      await app.top.getByText(/^Version: /).tap()
+      await app.top.getByText(/^DID: /).waitFor()
+      await settled(app)
+    },
+  },
+  { name: 'data management', path: '/feature/setting/data', signedIn: true, setup: settled },
+  {
+    name: 'voice tone',
+    path: '/feature/setting/voiceTone',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('[aria-checked="true"]').waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'agreement list',
+    path: '/feature/about/protocol',
+    setup: async (app) => {
+      await app.top.locator('.van-cell').first().waitFor()
+      await settled(app)
+    },
+  },
   { name: 'no network', path: '/pages/forbidden/notNetwork', setup: settled },
   { name: 'forbidden', path: '/pages/forbidden/forbidden', setup: settled },
   { name: 'sign-in, signed out', path: '/application/sign/index', setup: signScreenReady },
@@ -245,14 +297,32 @@ export const SCREENS: ScreenCase[] = [
       },
     }),
   ),
+  {
+    name: 'address list',
+    path: '/feature/address/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'addresses', { phone, count: 3 })
+      await app.page.reload()
+      await app.top.locator('.address-card').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'address editor with the region picker',
+    path: '/feature/address/save?id=',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.locator('.address-save__area').tap()
+      await app.page.locator('.region-select__entry').first().waitFor()
+      await settled(app)
+    },
+    rules: { closeControls: [CLOSE] },
+  },
   // Screens still under construction; each entry gets its proper setup when its screen lands.
   ...[
     'application/goods/detail',
     'application/order/index',
-    'feature/setting/index',
-    'feature/user/info',
-    'feature/user/integralRecord',
-    'feature/address/index',
   ].map((route): ScreenCase => ({ name: route, path: '/' + route, signedIn: true, setup: settled })),
 ]
 

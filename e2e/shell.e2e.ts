@@ -27,10 +27,12 @@ describe('app shell', () => {
 
   it('losing the network relaunches the no-network screen; regaining it relaunches home', async () => {
     app = await openApp({ path: '/pages/user/index' })
-    await app.page.waitForTimeout(600) // outside the throttle window of the launch's own report
+    // The page's clock moves past the throttle window of the launch's own report, and of the loss.
+    await app.page.clock.install()
+    await app.page.clock.fastForward(600)
     await app.context.setOffline(true)
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/forbidden/notNetwork')
-    await app.page.waitForTimeout(600)
+    await app.page.clock.fastForward(600)
     await app.context.setOffline(false)
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
     expect(new URL(app.page.url()).pathname).toBe('/pages/index/index')
@@ -44,7 +46,7 @@ describe('app shell', () => {
     await expect.poll(() => app!.top.innerText()).toContain('建设中')
     // a pushed screen: user tab → sign-in button
     await app.page.goto(app.service.url + '/pages/user/index')
-    await app.top.getByText('登录/注册').tap()
+    await app.top.getByRole('button', { name: '登录', exact: true }).tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/login/index')
     await app.page.goBack()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')

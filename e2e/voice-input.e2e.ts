@@ -174,12 +174,14 @@ describe('typed text is kept', () => {
   it('survives the relaunch that a lost network causes, typed just before the loss', async () => {
     app = await openApp({ signedInAs: freshPhone() })
     await box(app).tap()
-    await app.page.waitForTimeout(600) // outside the throttle window of the launch's own network report
+    // The page's clock moves past the throttle window of the launch's own network report, and of the loss.
+    await app.page.clock.install()
+    await app.page.clock.fastForward(600)
     // Offline at once: the loss comes before the pause after typing has passed.
     await box(app).fill('葡萄霜霉病用什么药')
     await app.context.setOffline(true)
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/forbidden/notNetwork')
-    await app.page.waitForTimeout(600)
+    await app.page.clock.fastForward(600)
     await app.context.setOffline(false)
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
     await box(app).waitFor({ state: 'visible' })

@@ -5,13 +5,18 @@ import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'
 import { ROUTES, prefetchTabScreens } from './pages'
 import { registerCommonComponents } from './components/common'
-import { afterNextPaint, loadDialog, whenIdle } from './platform'
+import { afterNextPaint, loadDialog, system, whenIdle } from './platform'
 
-createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
-// What the first screen does not draw, fetched once it has painted: the other tabs and the dialog.
-afterNextPaint(() =>
-  whenIdle(() => {
-    prefetchTabScreens()
-    loadDialog().catch(() => {})
-  }, 3000),
-)
+try {
+  createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
+  // What the first screen does not draw, fetched once it has painted: the other tabs and the dialog.
+  afterNextPaint(() =>
+    whenIdle(() => {
+      prefetchTabScreens()
+      loadDialog().catch(() => {})
+    }, 3000),
+  )
+} catch {
+  // An app that throws while it is created cannot show anything of its own.
+  system.showStartupError()
+}

@@ -16,6 +16,8 @@ import { SignatureVerifier } from './signature'
 import { Persister, State } from './state'
 import { corsHeaders, preflightHeaders } from './cors'
 import { authRoutes } from './routes/auth'
+import { userRoutes } from './routes/user'
+import { userTestControlRoutes } from './routes/user-control'
 import { chatRoutes } from './routes/chat'
 import { communityRoutes, communityTestRoutes } from './routes/community'
 import { settingsRoutes } from './routes/settings'
@@ -24,6 +26,7 @@ import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
 import { fundRoutes } from './routes/fund'
 import { mallRoutes } from './routes/mall'
+import { addressRoutes, addressTestControlRoutes } from './routes/address'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
@@ -229,12 +232,14 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   })
 
   authRoutes(app, ctx)
+  userRoutes(app, ctx)
   settingsRoutes(app, ctx)
   systemRoutes(app, ctx)
   chatRoutes(app, ctx)
   fundRoutes(app, ctx)
   pointsRoutes(app, ctx)
   mallRoutes(app, ctx)
+  addressRoutes(app, ctx)
   videoRoutes(app, ctx)
   commentRoutes(app, ctx)
   communityRoutes(app, ctx)
@@ -251,7 +256,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
       persister?.touch()
     })
     communityTestRoutes(app, ctx)
+    userTestControlRoutes(app, ctx)
     pointsTestControlRoutes(app, ctx)
+    addressTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })

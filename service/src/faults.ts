@@ -5,6 +5,8 @@ export interface StreamFault {
   breakAfter?: number
   /** Close the connection abruptly after N answer (content) events, whatever reasoning came first. */
   breakAfterAnswer?: number
+  /** After the done event the response stays open until the client closes it (at most 90 s). */
+  holdAfterDone?: boolean
   /** End the response cleanly after N events, without the done event. */
   endAfter?: number
   /** Event N (1-based) is sent as text that is not JSON, before the regular event N. */
@@ -59,6 +61,6 @@ export function answersDirectly(f: Fault): boolean {
 
 export function streamPart(f: Fault | undefined): StreamFault | undefined {
   if (!f) return undefined
-  const { breakAfter, breakAfterAnswer, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs } = f
-  return { breakAfter, breakAfterAnswer, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs }
+  const { breakAfter, breakAfterAnswer, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs, holdAfterDone } = f
+  return { breakAfter, breakAfterAnswer, endAfter, malformedAt, duplicate, crlf, splitMultibyte, eventDelayMs, holdAfterDone }
 }

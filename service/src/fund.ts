@@ -26,6 +26,7 @@ export interface FundRecord {
 export interface FundSeed {
   utoken: string
   integralBalance: number
+  redpacketBalance?: number
   records?: Array<{ type: FundChangeType; amount: number; reason: string; daysAgo?: number }>
 }
 
@@ -33,6 +34,7 @@ interface PersistedFund {
   balances: Array<[string, number]>
   records: FundRecord[]
   nextId: number
+  redpackets?: Array<[string, number]>
 }
 
 /** Plain decimal text of an amount in hundredths: 200 → "2", 150 → "1.5", 5 → "0.05". */
@@ -45,11 +47,14 @@ export function amountText(hundredths: number): string {
 
 export class FundBook {
   private balances = new Map<string, number>()
+  /** Red-packet money in hundredths of a yuan; kept by the companion mini program, only shown here. */
+  private redpackets = new Map<string, number>()
   records: FundRecord[] = []
   private nextId = 1
 
   load(seeds: FundSeed[], now = Date.now()): void {
     this.balances.clear()
+    this.redpackets.clear()
     this.records = []
     this.nextId = 1
     for (const s of seeds) {
@@ -71,7 +76,42 @@ export class FundBook {
         })
       }
       this.balances.set(s.utoken, s.integralBalance)
+      if (s.redpacketBalance) this.redpackets.set(s.utoken, s.redpacketBalance)
     }
+  }
+
+  redpacket(utoken: string): number {
+    return this.redpackets.get(utoken) ?? 0
+  }
+
+  setRedpacket(utoken: string, hundredths: number): void {
+    this.redpackets.set(utoken, hundredths)
+  }
+
+  /** Replaces a user's ledger outright (test seeds); the balance is left alone. */
+  seedRecords(utoken: string, list: Array<{ type: number; amount: number; reason: string }>, now = Date.now()): void {
+    this.records = this.records.filter((r) => r.utoken !== utoken)
+    const balance = this.balance(utoken)
+    list.forEach((r, i) =>
+      this.records.push({
+        id: this.nextId++,
+        utoken,
+        fundType: FUND_TYPE.INTEGRAL,
+        // Seeds may carry kinds the service itself never writes, to show how the client treats them.
+        type: r.type as FundChangeType,
+        amount: r.amount,
+        reason: r.reason,
+        balanceAfter: balance,
+        createdAt: now - i * 3_600_000,
+      }),
+    )
+  }
+
+  /** Everything of a deleted account. */
+  forget(utoken: string): void {
+    this.balances.delete(utoken)
+    this.redpackets.delete(utoken)
+    this.records = this.records.filter((r) => r.utoken !== utoken)
   }
 
   balance(utoken: string): number {
@@ -97,13 +137,14 @@ export class FundBook {
   }
 
   toJSON(): PersistedFund {
-    return { balances: [...this.balances], records: this.records, nextId: this.nextId }
+    return { balances: [...this.balances], records: this.records, nextId: this.nextId, redpackets: [...this.redpackets] }
   }
 
   restore(p: Partial<PersistedFund>): void {
     if (Array.isArray(p.balances)) this.balances = new Map(p.balances)
     if (Array.isArray(p.records)) this.records = p.records
     if (typeof p.nextId === 'number') this.nextId = p.nextId
+    if (Array.isArray(p.redpackets)) this.redpackets = new Map(p.redpackets)
   }
 }
 
@@ -145,5 +186,12 @@ export function ledgerEntry(r: FundRecord) {
 /** The answer of `user/fund/current`. */
 export function currentFund(ctx: Ctx, utoken: string) {
   const balance = ctx.state.fund.balance(utoken)
-  return { fundType: FUND_TYPE.INTEGRAL, integralBalance: balance, integralBalanceReason: amountText(balance) }
+  const redpacket = ctx.state.fund.redpacket(utoken)
+  return {
+    fundType: FUND_TYPE.INTEGRAL,
+    integralBalance: balance,
+    integralBalanceReason: amountText(balance),
+    redpacketBalance: redpacket,
+    redpacketBalanceReason: (redpacket / 100).toFixed(2),
+  }
 }

@@ -134,13 +134,13 @@ export function silentMp3(frames = 10): Buffer {
 }
 
 /** A soft two-note tone as 16-bit mono WAV; the length follows the text so chunks sound different. */
-export function toneWav(text: string, sampleRate = 16000): Buffer {
+export function toneWav(text: string, sampleRate = 16000, pitch = 1): Buffer {
   const chars = [...text].length
   const seconds = Math.min(3, 0.4 + chars * 0.012)
   const n = Math.round(seconds * sampleRate)
   let seed = 0
   for (const ch of text) seed = (seed * 31 + ch.codePointAt(0)!) >>> 0
-  const f1 = 330 + (seed % 7) * 30
+  const f1 = (330 + (seed % 7) * 30) * pitch
   const f2 = f1 * 1.25
   const data = Buffer.alloc(n * 2)
   const fade = Math.round(sampleRate * 0.03)

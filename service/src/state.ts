@@ -5,6 +5,7 @@ import crypto from 'node:crypto'
 import { FIXTURE_DIR } from './config'
 import { FundBook, type FundSeed } from './fund'
 import { PointsBook } from './points'
+import { AddressBook } from './addresses'
 import { loadGoods, type GoodsRecord } from './mall'
 import { VideoStore } from './videos'
 import { CommentStore } from './comments'
@@ -62,6 +63,12 @@ export interface User {
   nickname: string
   avatar: string
   createdAt: number
+  /** 0 保密, 1 男, 2 女. */
+  gender?: number
+  /** YYYY-MM-DD, or empty. */
+  birthday?: string
+  /** The read-aloud voice; the default tone when unset. */
+  voiceToneId?: number
 }
 
 export interface TokenRecord {
@@ -162,6 +169,7 @@ interface Persisted {
   community: CommunityPersisted
   fund?: ReturnType<FundBook['toJSON']>
   points?: ReturnType<PointsBook['toJSON']>
+  addresses?: ReturnType<AddressBook['toJSON']>
 }
 
 const readJson = <T>(name: string): T => JSON.parse(fs.readFileSync(path.join(FIXTURE_DIR, name), 'utf8')) as T
@@ -202,6 +210,7 @@ export class State {
   nextFeedbackId = 1
   fund = new FundBook()
   points = new PointsBook()
+  addresses = new AddressBook()
   goods: GoodsRecord[] = []
   videos = new VideoStore()
   comments = new CommentStore()
@@ -304,6 +313,7 @@ export class State {
       community: this.community.toJSON(this.comments),
       fund: this.fund.toJSON(),
       points: this.points.toJSON(),
+      addresses: this.addresses.toJSON(),
     }
   }
 
@@ -322,6 +332,7 @@ export class State {
     if (p.community) this.community.restore(p.community, this.comments)
     if (p.fund) this.fund.restore(p.fund)
     if (p.points) this.points.restore(p.points)
+    if (p.addresses) this.addresses.restore(p.addresses)
   }
 }
 

@@ -165,6 +165,12 @@ export async function writeAnswerStream(res: ServerResponse, plan: StreamPlan): 
   done.assistantMessage.referenceList = plan.references
   const r = await emit(done)
   if (r === 'stop') return finish(stopped ?? 'aborted')
+  if (fault.holdAfterDone && !closed) {
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, 90_000)
+      res.on('close', () => (clearTimeout(timer), resolve()))
+    })
+  }
   if (!closed) res.end()
   return finish('done')
 }

@@ -35,7 +35,7 @@ describe('fund', () => {
   it('needs a signed-in user and starts a new one at 0', async () => {
     expect((await h.call('GET', 'user/fund/current')).body.code).toBe(10001)
     const u = await signedIn()
-    expect((await u.call('GET', 'user/fund/current')).body.data).toEqual({ fundType: 1, integralBalance: 0, integralBalanceReason: '0' })
+    expect((await u.call('GET', 'user/fund/current')).body.data).toEqual({ fundType: 1, integralBalance: 0, integralBalanceReason: '0', redpacketBalance: 0, redpacketBalanceReason: '0.00' })
   })
 
   it('keeps the seeded balance and its ledger in agreement', async () => {

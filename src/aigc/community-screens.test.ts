@@ -77,11 +77,12 @@ describe('community list with bad answers', () => {
     ['wrong types', { items: 'x', count: '3' }, { items: { a: 1 } }, 0],
     ['rows with bad fields', { items: [{ id: 5, name: null, dataVisitReason: 12 }, { id: 'x' }, null, { id: 6, name: { t: 1 } }], count: 'many' }, { items: [{ id: 1, name: 7 }, 'x'] }, 2],
     ['empty lists', { items: [], count: 0 }, { items: [], count: 0 }, 0],
-  ])('%s', async (_name, list, categories, rows) => {
+  ])('%s', async (name, list, categories, rows) => {
     const w = await mountScreen(AskIndex, 'aigc/ask/index', {}, { 'question/info/list': ok(list), 'question/category/list': ok(categories) })
     expectClean(w)
     expect(w.findAll('.ask-index__row')).toHaveLength(rows)
-    if (!rows && _name !== 'wrong types') expect(w.text()).toContain('暂无数据')
+    // A count given as text still counts: that list is not finished, so it shows no empty state.
+    if (!rows && name !== 'wrong types') expect(w.text()).toContain('暂无数据')
     expect(w.findAll('.van-tab').map((t) => t.text()).slice(0, 2)).toEqual(['推荐', '最新'])
     expect(feedback.loading).toBe(false)
   })

@@ -17,7 +17,8 @@ import {
   type SseRequest,
 } from '@/platform'
 import { SERVICES } from './api'
-import { computed } from 'vue'
+import { computed, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
 import type { ScreenContext } from '@/platform/navigation/lifecycle'
 
@@ -53,8 +54,32 @@ export function screenAt(url: string, extraRoutes: string[] = []) {
   const stack = installScreens(defs, { location: { pathname: '/' + route, search: search ? '?' + search : '' } })
   stack.start()
   const entry = stack.top.value!
-  const context: ScreenContext = { entry, isTop: computed(() => true), isShown: computed(() => true) }
+  const context: ScreenContext = { entry, isTop: computed(() => true), isShown: computed(() => true), retryLoad: () => {} }
   return { stack, entry, provide: { [SCREEN_CONTEXT as symbol]: context } }
+}
+
+const mounted: VueWrapper[] = []
+afterEach(() => {
+  while (mounted.length) mounted.pop()!.unmount()
+})
+
+/**
+ * Mounts a screen at its address, answered by the routed transport `table`, with the feedback fake; unmounted after
+ * the test. `extraRoutes` are further screens it may push.
+ */
+export async function mountScreen(
+  component: Component,
+  url: string,
+  table: Record<string, Route>,
+  opts: { extraRoutes?: string[]; components?: Record<string, Component> } = {},
+) {
+  const t = routedTransport(table)
+  const fb = fakeFeedback()
+  const screen = screenAt(url, opts.extraRoutes)
+  const w = mount(component, { attachTo: document.body, global: { provide: screen.provide, components: opts.components } })
+  mounted.push(w)
+  await flushPromises()
+  return { w, t, fb, screen }
 }
 
 export const routes = (stack: ReturnType<typeof freshStack>) => stack.getCurrentPages().map((p) => p.route)
@@ -213,6 +238,8 @@ export function fakeFeedback() {
     modals: [] as ModalOptions[],
     previews: [] as { urls: string[]; current?: number }[],
     sheets: [] as string[][],
+    /** The options of every date picker opened. */
+    datePickers: [] as { value?: string; minDate?: Date; maxDate?: Date }[],
     /** Short vibrations, by strength. */
     vibrations: [] as string[],
     /** Loading masks shown, and whether one is up now. */
@@ -245,7 +272,10 @@ export function fakeFeedback() {
       state.sheets.push(o.itemList)
       return state.sheetAnswer
     },
-    pickDate: async () => state.dateAnswer,
+    pickDate: async (o = {}) => {
+      state.datePickers.push(o)
+      return state.dateAnswer
+    },
   })
   return state
 }

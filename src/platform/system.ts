@@ -12,6 +12,8 @@ function isHttpAddress(url: string): boolean {
 }
 const MAIL_OR_PHONE = /^(?:mailto:[^\s<>"'`\\]+|tel:\+?[0-9()\- ]+)$/i
 
+export const STARTUP_ERROR_PAGE = '/hybrid/html/error.html'
+
 export function createSystem(env: { window?: Window; navigator?: Navigator } = {
   window: typeof window !== 'undefined' ? window : undefined,
   navigator: typeof navigator !== 'undefined' ? navigator : undefined,
@@ -110,6 +112,14 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
     },
     reload(): void {
       env.window?.location.reload()
+    },
+    /** The runtime's own error page, for an app that could not start; it replaces the app's page. */
+    showStartupError(): void {
+      try {
+        env.window?.location.replace(STARTUP_ERROR_PAGE)
+      } catch {
+        /* nothing else can be shown */
+      }
     },
     getLaunchArguments(): { launcher: string; arguments: string } {
       return { launcher, arguments: launchArguments }

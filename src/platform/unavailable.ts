@@ -16,7 +16,7 @@ export const wechat = {
   async share(_opts: WechatShareOptions): Promise<void> {
     throw new UnavailableError('share:fail 当前环境不支持微信分享')
   },
-  async launchMiniProgram(_opts: { id: string; path?: string; type?: number }): Promise<void> {
+  async launchMiniProgram(_opts: { id: string; path?: string; type?: number; webUrl?: string }): Promise<void> {
     throw new UnavailableError('launchMiniProgram:fail 当前环境不支持打开小程序')
   },
 }

@@ -12,17 +12,11 @@ export function authInfo(ctx: Ctx, user: User, base: string, isNew = false) {
   changed(ctx)
   return {
     utoken: user.utoken,
+    userId: user.utoken,
     token: { value: token.value, expires: token.expires },
     user: expandStorage({ nickname: user.nickname, avatar: user.avatar, phone: maskPhone(user.phone) }, base),
     isNewUser: isNew,
   }
-}
-
-export function userInfo(user: User, base: string) {
-  return expandStorage(
-    { utoken: user.utoken, userId: user.utoken, phone: maskPhone(user.phone), nickname: user.nickname, avatar: user.avatar },
-    base,
-  )
 }
 
 export function sendSmsCode(ctx: Ctx, phone: string): void {
@@ -106,10 +100,5 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     token.revoked = true
     changed(ctx)
     return ok(null)
-  })
-
-  app.get('/api/user/info/current', { schema: { querystring: obj() } }, async (req) => {
-    const { user } = requireUser(req, ctx)
-    return ok(userInfo(user, storageBase(req, ctx)))
   })
 }

@@ -13,6 +13,7 @@ import {
   type Ctx,
 } from '../context'
 import { isMp3, toneWav } from '../media'
+import { toneOf, tonePitch } from '../voice-tones'
 import { renderShareImage } from '../share-image'
 import { randomId, type AgentRecord, type Round, type Session, type User } from '../state'
 import { chooseAnswer, composeAnswer, writeAnswerStream } from '../stream'
@@ -305,13 +306,15 @@ export function chatRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/aigc/chat/message/textToVoice',
     { schema: { body: obj({ text: { type: 'string', maxLength: 2000 }, toUrl: { type: 'boolean' } }) } },
     async (req) => {
-      requireUser(req, ctx)
+      const { user } = requireUser(req, ctx)
       const text = (req.body.text ?? '').trim()
       if (!text) throw new ApiError(CODE.INVALID, '转换文本为空')
-      const wav = toneWav(text)
+      // Spoken in the user's chosen voice; the file name says which, so the cache never mixes voices.
+      const tone = toneOf(user)
+      const wav = toneWav(text, 16000, tonePitch(tone))
       const durationMs = Math.round(((wav.length - 44) / 2 / 16000) * 1000)
       if (req.body.toUrl === false) return ok({ audio: 'data:audio/wav;base64,' + wav.toString('base64'), duration: durationMs })
-      const rel = `tts/${crypto.createHash('sha1').update(text).digest('hex')}.wav`
+      const rel = `tts/${tone.isDefault ? '' : `tone-${tone.id}/`}${crypto.createHash('sha1').update(text).digest('hex')}.wav`
       if (!generatedExists(ctx, rel)) writeGenerated(ctx, rel, wav)
       return ok({ audio: storageBase(req, ctx) + rel, duration: durationMs })
     },

@@ -61,6 +61,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
             notJson: { type: 'boolean' },
             breakAfter: { type: 'integer', minimum: 0 },
             breakAfterAnswer: { type: 'integer', minimum: 0 },
+            holdAfterDone: { type: 'boolean' },
             endAfter: { type: 'integer', minimum: 0 },
             malformedAt: { type: 'integer', minimum: 1 },
             duplicate: { type: 'boolean' },

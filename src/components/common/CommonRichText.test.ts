@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { system } from '@/platform'
 import CommonRichText from './CommonRichText.vue'
-import { freshStack, routes } from '@/core/test-kit'
-
-afterEach(() => vi.restoreAllMocks())
+import { freshStack, routes, swapForTest } from '@/core/test-kit'
 
 describe('common-rich-text', () => {
   it.each([
@@ -17,19 +15,21 @@ describe('common-rich-text', () => {
   })
 
   it('a link with target _blank opens outside; the browser itself never follows it', async () => {
-    const openURL = vi.spyOn(system, 'openURL').mockReturnValue(true)
+    const opened: string[] = []
+    swapForTest(system, { openURL: (url: string) => (opened.push(url), true) })
     const stack = freshStack('/pages/common/agreement?uniqueId=a')
     const w = mount(CommonRichText, { props: { content: '<a href="https://example.com/p" target="_blank"><span>官网</span></a>' }, attachTo: document.body })
     const event = new MouseEvent('click', { bubbles: true, cancelable: true })
     w.get('span').element.dispatchEvent(event)
     expect(event.defaultPrevented).toBe(true)
-    expect(openURL.mock.calls).toEqual([['https://example.com/p']])
+    expect(opened).toEqual(['https://example.com/p'])
     expect(routes(stack)).toEqual(['pages/common/agreement'])
     w.unmount()
   })
 
   it('a link without target replaces this screen with the web view; the screens below stay', async () => {
-    const openURL = vi.spyOn(system, 'openURL').mockReturnValue(true)
+    const opened: string[] = []
+    swapForTest(system, { openURL: (url: string) => (opened.push(url), true) })
     const stack = freshStack('/pages/login/index')
     await stack.navigateTo({ url: '/pages/common/agreement?uniqueId=a' })
     const w = mount(CommonRichText, { props: { content: '<p><a href="https://example.com/p?a=1">条款</a></p>' }, attachTo: document.body })
@@ -39,7 +39,7 @@ describe('common-rich-text', () => {
     await flushPromises()
     expect(routes(stack)).toEqual(['pages/login/index', 'pages/common/webview'])
     expect(stack.getCurrentPages().at(-1)!.fullPath).toBe('/pages/common/webview?src=' + encodeURIComponent('https://example.com/p?a=1'))
-    expect(openURL).not.toHaveBeenCalled()
+    expect(opened).toEqual([])
     w.unmount()
   })
 

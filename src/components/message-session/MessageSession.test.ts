@@ -110,7 +110,7 @@ describe('a new conversation', () => {
     expect(roundData()[0].id).toBeLessThan(0)
   })
 
-  it('streams an answer into the pending round, holds the lock until it ends, and sends the next question in that session', async () => {
+  it('streams an answer into the pending round, holds the lock until the done event, and sends the next question in that session', async () => {
     await mountSession()
     await ask('稻飞虱怎么治')
     expect(resetContent()).toHaveBeenCalled()
@@ -125,11 +125,13 @@ describe('a new conversation', () => {
     await nextTick()
     expect(roundData()).toHaveLength(1)
     expect(roundData()[0]).toMatchObject({ id: 301, isDone: true, isThinking: false, assistantMessage: { content: '喷药', reasoningTime: 400 } })
-    expect(appStore().modelReasoning).toBe(true)
-
-    stream.finish()
+    // The done event ends the request, and the client closes the connection itself.
     expect(appStore().modelReasoning).toBe(false)
-    expect(fb.vibrations).toContain('light')
+    expect(stream.calls[0].stopped).toBe(true)
+    stream.finish()
+    expect(fb.vibrations).toEqual(['light'])
+    expect(roundData()[0]).toMatchObject({ isDone: true })
+    expect(roundData()[0].errorCode).toBeUndefined()
     expect(wrapper!.emitted('upate')!.at(-1)).toEqual([1])
 
     later()
@@ -173,6 +175,25 @@ describe('a new conversation', () => {
     later()
     await ask('再试一次')
     expect(stream.calls).toHaveLength(2)
+  })
+
+  // The conversation request answered with an envelope instead of a stream: the same outcome as any request.
+  it.each([
+    ['a sign-in code', { code: 10001, message: '请先登录' }, [], 'pages/login/index', true],
+    ['a refused code', { code: 1003, message: '问题过长，请精简后再问' }, ['问题过长，请精简后再问'], 'pages/index/index', false],
+    ['an unlisted code', { code: 4242, message: '服务繁忙' }, ['服务繁忙'], 'pages/index/index', false],
+    ['a forbidden code', { code: -2, message: '' }, [], 'pages/forbidden/forbidden', false],
+  ] as const)('%s: the dots end, and it toasts or jumps as any request does', async (_name, envelope, toasts, top, signedOut) => {
+    const stack = freshStack()
+    await mountSession()
+    await ask('玉米追肥')
+    stream.calls.at(-1)!.handlers.onError?.({ errMsg: 'request:fail status 200', statusCode: 200, data: envelope })
+    await nextTick()
+    expect(appStore().modelReasoning).toBe(false)
+    expect(roundData()[0]).toMatchObject({ isThinking: false, errorCode: 'INTERRUPTED' })
+    expect(fb.toasts).toEqual(toasts)
+    expect(stack.getCurrentPages().at(-1)!.route).toBe(top)
+    expect(auth.isLogin()).toBe(!signedOut)
   })
 
   it('stop keeps what arrived marked stopped, releases the lock at once, and the next question goes', async () => {

@@ -1,7 +1,7 @@
 // One conversation with one agent: history, sending, the streamed answer and the app-wide answer lock.
 import { computed, isReactive, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue'
 import { streams, vibrateShort, type SseMessage } from '@/platform'
-import { answerStreamRequest, closeSession, getOpenSessionHistory, getSessionHistory } from '@/core/chat/api'
+import { answerStreamRequest, closeSession, getOpenSessionHistory, getSessionHistory, settleNonStreamAnswer } from '@/core/chat/api'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
 import { throttle } from '@/core/utils'
@@ -56,6 +56,8 @@ export function useConversation(options: ConversationOptions) {
   let disposed = false
   /** The user asked to stop the answer under way; its abort is not a failure. */
   let stopping = false
+  /** The answer is complete and the client closes its connection; that abort is no failure either. */
+  let closingAnswered = false
 
   const agentId = computed(() => options.agent()?.uniqueId ?? '')
   const jump = () => (options.jumpToBottom ?? options.scrollToBottom)()
@@ -74,9 +76,9 @@ export function useConversation(options: ConversationOptions) {
 
   /** Ends the request state; the lock is released whatever ended the request. */
   function endRequest(vibrate: boolean): void {
-    const wasSending = sending.value
+    if (!sending.value) return
     sending.value = false
-    if (wasSending) store.commit('setModelReasoning', false)
+    store.commit('setModelReasoning', false)
     if (vibrate && !disposed) vibrateShort({ type: 'light' })
   }
 
@@ -170,6 +172,7 @@ export function useConversation(options: ConversationOptions) {
   }
 
   async function runSend(): Promise<void> {
+    closingAnswered = false
     sending.value = true
     store.commit('setModelReasoning', true)
     const deepThinking = !!options.input()?.getCurrentSetting?.()?.deepThinking
@@ -222,12 +225,24 @@ export function useConversation(options: ConversationOptions) {
     }
     roundChanges.value++
     options.scrollToBottom()
+    // The done event ends the request, whether or not the service closes the connection after it.
+    if ((round ?? added)?.isDone === true && sending.value) {
+      endRequest(true)
+      closingAnswered = true
+      stream.stop()
+    }
   }
 
   /** The round keeps what arrived and says why it ended; the lock is released either way. */
   function onStreamError(error: unknown): void {
+    if (closingAnswered) {
+      closingAnswered = false
+      return
+    }
     const stopped = stopping
     stopping = false
+    // An answer that is no stream (an envelope, an error page) has the outcome of any other request.
+    if (!stopped) settleNonStreamAnswer(error)
     if (!disposed) setList(endOpenRound(list.value, stopped ? { stopped: true } : { message: streamFailureMessage(error) }))
     endRequest(false)
   }

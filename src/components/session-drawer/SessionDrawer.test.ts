@@ -95,4 +95,18 @@ describe('session-drawer', () => {
     expect(service.pages).toEqual(pages)
     expect(rows().length).toBe(count)
   })
+
+  it.each([
+    ['a time-out', { fail: 'timeout', timeout: true }, ['网络超时，请稍后重试']],
+    ['a dropped connection', { fail: 'network down' }, []],
+  ] as const)('a delete that ends in %s: the mask goes, the list stays, only a time-out is told', async (_name, reply, toasts) => {
+    const { wrapper, rows } = await openDrawer(3)
+    routedTransport({ 'POST chat/session/delete/*': reply })
+    await rows()[0].trigger('contextmenu')
+    await flushPromises()
+    expect(fb.loading).toBe(false)
+    expect(fb.toasts).toEqual(toasts)
+    expect(wrapper.emitted('deleteSession')).toBeUndefined()
+    expect(rows().length).toBe(3)
+  })
 })

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { installScreens, storage, system, wechat } from '@/platform'
 import { auth } from '@/core/auth'
 import { setCache } from '@/core/cache'
 import { CACHE_KEYS } from '@/core/constants'
 import { appStore } from '@/core/store'
-import { TEST_ROUTES, fakeFeedback, freshStack, ok, refuse, routedTransport, routes } from '@/core/test-kit'
+import { TEST_ROUTES, fakeFeedback, freshStack, ok, refuse, routedTransport, routes, swapForTest } from '@/core/test-kit'
 import type { ChatRound } from '@/core/chat/types'
 import ShareModal from './ShareModal.vue'
 import { SHARE_CHANNELS, type ShareChannelKey } from './channels'
@@ -89,14 +89,14 @@ describe('share-modal taps', () => {
   it('"更多" asks for the text share of the selected rounds and offers its first line', async () => {
     withChannels({ web: ALL_KEYS })
     const { calls: sent } = routedTransport({ 'POST chat/share': ok({ text: '标题一行\n第二行', url: 'https://s.example/x' }) })
-    const sheet = vi.spyOn(system, 'share').mockResolvedValue('shared')
+    const shared: unknown[] = []
+    swapForTest(system, { share: async (o: { text: string; url?: string }) => (shared.push(o), 'shared' as const) })
     const { wrapper, tap } = await mountPanel([round(1, false), round(3, true), round(2, true)])
     await tap('system')
     expect(sent[0].url).toMatch(/\/api\/aigc\/chat\/share$/)
     expect(sent[0].data).toMatchObject({ type: 'text', messageIdList: [3, 2] })
-    expect(sheet).toHaveBeenCalledWith({ text: '标题一行', url: 'https://s.example/x' })
+    expect(shared).toEqual([{ text: '标题一行', url: 'https://s.example/x' }])
     expect(wrapper.find('.share-modal').isVisible()).toBe(false)
-    sheet.mockRestore()
   })
 
   it('a failed picture keeps the panel open with its own text', async () => {

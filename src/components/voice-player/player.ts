@@ -24,7 +24,7 @@ export interface PlayRequest {
 export const SPEECH_CHUNK_LIMIT = 150
 export const CONVERSION_FAILED = '文本到语音转换失败'
 
-export interface VoicePlayerDeps {
+export interface VoicePlayerEnv {
   notify(notice: VoiceNotice): void
   /** Resolves with the audio URL of one chunk; no text when the answer had nothing speakable. */
   convert(text: string | undefined): Promise<string>
@@ -33,7 +33,7 @@ export interface VoicePlayerDeps {
   now(): number
 }
 
-const defaultDeps: VoicePlayerDeps = {
+const defaultEnv: VoicePlayerEnv = {
   notify: (n) => bus.emit('message:textToVoice', n),
   convert: textToVoice,
   createAudio: () => createAudioPlayer(),
@@ -48,8 +48,8 @@ interface Reading {
   audio: AudioPlayer
 }
 
-export function createVoicePlayer(overrides: Partial<VoicePlayerDeps> = {}) {
-  const deps: VoicePlayerDeps = { ...defaultDeps, ...overrides }
+export function createVoicePlayer(env: Partial<VoicePlayerEnv> = {}) {
+  const deps: VoicePlayerEnv = { ...defaultEnv, ...env }
   let reading: Reading | null = null
   // The round whose button shows "reading": lets a bare tap on a round decide between start and stop.
   let activeId: number | null = null

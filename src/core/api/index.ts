@@ -125,6 +125,17 @@ export async function request<T = unknown>(
   }
   setTimeout(stopPullDownRefresh, 100)
 
+  const settled = settleAnswer<T>(answer, opts)
+  return settled.jumped ? jumpedAway() : settled.value
+}
+
+type Settled<T> = { jumped: false; value: T } | { jumped: true }
+
+/**
+ * One answer's outcome by its status and envelope: the payload; a toast and an `ApiError`; or a jump (the
+ * forbidden screen, the sign-in) after which the caller hears nothing.
+ */
+function settleAnswer<T>(answer: Pick<HttpResponse, 'statusCode' | 'data'>, opts: { showToast: boolean; returnRaw: boolean }): Settled<T> {
   const status = answer.statusCode ?? 0
   const body = answer.data
   if (status === 204) {
@@ -139,19 +150,31 @@ export async function request<T = unknown>(
   const code = codeOf(body)
   switch (classifyCode(code)) {
     case 'success':
-      return (opts.returnRaw ? body : (body as Envelope<T>).data) as T
+      return { jumped: false, value: (opts.returnRaw ? body : (body as Envelope<T>).data) as T }
     case 'forbidden':
       forbidden()
-      return jumpedAway()
+      return { jumped: true }
     case 'login':
       auth.login()
-      return jumpedAway()
+      return { jumped: true }
     default: {
       const message = messageOf(body, '参数校验失败')
       if (opts.showToast) showToast({ title: message, icon: 'none' })
       const envelope = isRecord(body) && code !== NO_CODE
       throw new ApiError(envelope ? 'refused' : 'malformed', message, { status, code, data: envelope ? (body.data ?? null) : body })
     }
+  }
+}
+
+/**
+ * An answer that came outside `request()` (a stream request answered with an envelope): the same outcome as
+ * any request's, toasts and jumps included. `jumped` when the user is on the way to another screen.
+ */
+export function settleAnswerOf(statusCode: number, body: unknown): { jumped: boolean } {
+  try {
+    return { jumped: settleAnswer({ statusCode, data: body }, { showToast: true, returnRaw: false }).jumped }
+  } catch {
+    return { jumped: false }
   }
 }
 

@@ -87,7 +87,7 @@ export function installIosHaptics(): void {
 
 const defaultDevice = createDevice({ version: APP_VERSION, versionCode: APP_VERSION_CODE })
 
-export interface LaunchDeps {
+export interface LaunchEnv {
   device?: typeof defaultDevice
   network?: typeof defaultNetwork
   deviceId?: string
@@ -95,16 +95,16 @@ export interface LaunchDeps {
 
 let unsubscribeNetwork: (() => void) | null = null
 
-export function launch(deps: LaunchDeps = {}): void {
-  const dev = deps.device ?? defaultDevice
-  const net = deps.network ?? defaultNetwork
+export function launch(env: LaunchEnv = {}): void {
+  const dev = env.device ?? defaultDevice
+  const net = env.network ?? defaultNetwork
   const store = appStore()
 
   const persisted = readPersistedState()
   if (persisted !== undefined && persisted !== null) store.replaceState(persisted)
   store.commit('setModelReasoning', false)
 
-  const deviceInfo = dev.getDeviceInfo(deps.deviceId ?? '')
+  const deviceInfo = dev.getDeviceInfo(env.deviceId ?? '')
   const appInfo = dev.getAppBaseInfo()
   const windowInfo = dev.getWindowInfo()
 

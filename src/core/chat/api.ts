@@ -1,6 +1,6 @@
 // Every call the chat makes to the service: agents, sessions, history, the answer stream, sharing, feedback and
 // speech. Answers are read here, at the edge; what leaves this file is typed.
-import { getRequestHeaders, getServiceUrl, request } from '../api'
+import { getRequestHeaders, getServiceUrl, request, settleAnswerOf } from '../api'
 import { asNumber, fields, type Parser } from '../parse'
 import { isRecord } from '../utils/guards'
 import { normalizeHistoryItem } from './merge'
@@ -109,6 +109,15 @@ export interface AnswerRequestBody {
  */
 export async function answerStreamRequest(body: AnswerRequestBody) {
   return { url: getServiceUrl('chat/conversation', 'aigc'), method: 'post', headers: await getRequestHeaders(true), body }
+}
+
+/**
+ * The answer stream's request was answered with something else (an envelope, an error page): the same outcome
+ * as any request's, toasts and jumps included. Failures without an answer (network, abort) do nothing here.
+ */
+export function settleNonStreamAnswer(error: unknown): void {
+  if (!isRecord(error) || typeof error.statusCode !== 'number') return
+  settleAnswerOf(error.statusCode, error.data)
 }
 
 // ---- sharing

@@ -6,7 +6,7 @@ import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { getTabBarTheme, resetTabBarTheme, setTabBarTheme } from '@/core/app/tab-bar-theme'
-import { fakeFeedback, freshStack, held, ok, refuse, routedTransport } from '@/core/test-kit'
+import { fakeFeedback, freshStack, held, ok, refuse, routedTransport, type Reply } from '@/core/test-kit'
 import type { SessionControllerApi, ShareRequest } from '@/components/message-session/chat-screen'
 import { useHomeChat } from './useHomeChat'
 
@@ -110,6 +110,37 @@ describe('the home agent and the viewed session', () => {
     // The same object means the controller sees no change and loads nothing again.
     expect(home.agent.value === drawn).toBe(same)
     expect(storage.get<{ data: unknown }>('cache:dev:chat:agent:default')?.data).toMatchObject(answer.code === 0 ? answer.data! : known)
+  })
+
+  it.each([
+    ['status 500', { status: 500, body: '' }],
+    ['a page that is not JSON', { status: 200, body: '<html>busy</html>' }],
+    ['an unknown code', refuse(4242, '服务繁忙')],
+    ['no agent in the answer', ok(null)],
+    ['no answer', { fail: 'network down' }],
+  ] as [string, Reply][])('a default agent that fails (%s) offers the retry, loaded again on a tap and on the next show', async (_name, failure) => {
+    t.route('GET chat/agent/default', failure)
+    await mountHome()
+    expect(home.agent.value).toBeNull()
+    expect(home.agentFailed.value).toBe(true)
+    const asked = () => keys().filter((k) => k === 'GET chat/agent/default').length
+    await home.loadDefaultAgent()
+    expect(asked()).toBe(2)
+    expect(home.agentFailed.value).toBe(true)
+    t.route('GET chat/agent/default', ok(defaultAgent))
+    screen.shown.value = false
+    await flushPromises()
+    screen.shown.value = true
+    await flushPromises()
+    expect(asked()).toBe(3)
+    expect(home.agent.value).toMatchObject(defaultAgent)
+    expect(home.agentFailed.value).toBe(false)
+    // loaded: a later show asks nothing
+    screen.shown.value = false
+    await flushPromises()
+    screen.shown.value = true
+    await flushPromises()
+    expect(asked()).toBe(3)
   })
 
   it('keeps its agent when that agent cannot be loaded, and still shows the session', async () => {

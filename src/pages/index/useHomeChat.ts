@@ -30,6 +30,9 @@ export function homeShareContent(res?: ShareRequest): Promise<ShareContent> {
 
 export function useHomeChat(controller: Ref<SessionControllerApi | null>, header?: Ref<SessionDrawerHost | null>) {
   const agent = ref<Agent | null>(null)
+  /** The default agent could not be loaded: the screen offers a retry instead of an empty chat. */
+  const agentFailed = ref(false)
+  let agentLoading = false
   const viewedSessionId = ref('')
   const showNewSession = ref(false)
   const { controllerAlive, generation } = useSignInRebuild({
@@ -46,16 +49,27 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
    * answer replaces it only when it differs, so an unchanged agent loads nothing twice.
    */
   async function loadDefaultAgent(): Promise<void> {
+    if (agentLoading) return
+    agentLoading = true
+    agentFailed.value = false
     const gen = generation()
     const known = parseAgent(getCache<unknown>(CACHE_KEYS.defaultAgent))
     if (!agent.value && known?.uniqueId) agent.value = known
     try {
       const a = await getDefaultAgent()
-      if (!a || gen !== generation()) return
+      if (gen !== generation()) return
+      if (!a) {
+        agentFailed.value = true
+        return
+      }
       setCache(CACHE_KEYS.defaultAgent, a, DEFAULT_AGENT_LIFETIME)
       if (JSON.stringify(a) !== JSON.stringify(agent.value)) agent.value = a
     } catch {
-      // The home agent stays as it was (empty, or the last known one); the API client has shown its toast.
+      // The API client has shown its toast. The home agent stays as it was (empty, or the last known one);
+      // without one the screen offers to load again.
+      if (gen === generation()) agentFailed.value = true
+    } finally {
+      agentLoading = false
     }
   }
 
@@ -101,6 +115,7 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   onShow(() => {
     adjustIosSoftInput()
     setTabBarTheme('light')
+    if (agentFailed.value && !agent.value) void loadDefaultAgent()
   })
   onHide(() => {
     header?.value?.closeSessionDrawer()
@@ -109,5 +124,5 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   onShareAppMessage(homeShareContent)
   onBeforeUnmount(() => offs.splice(0).forEach((off) => off()))
 
-  return { agent, viewedSessionId, showNewSession, controllerAlive, onUpate, newSession, viewSession, deleteSession, loadDefaultAgent }
+  return { agent, agentFailed, viewedSessionId, showNewSession, controllerAlive, onUpate, newSession, viewSession, deleteSession, loadDefaultAgent }
 }

@@ -86,6 +86,7 @@ describe('the discover screen with bad answers', () => {
       'video/info/count/*': ok(null),
     })
     wrapper = mount(ScanScreen, { attachTo: document.body, global: { plugins: [{ install: registerCommonComponents }] } })
+    await vi.waitFor(() => expect(wrapper!.find('.intelligent-agent').exists()).toBe(true))
     await settle()
     expect(wrapper.text()).not.toMatch(BAD)
     // Without a usable agent list the empty state shows, never a row without a name.

@@ -8,6 +8,8 @@ export interface ScreenContext {
   entry: ScreenEntry
   isTop: ComputedRef<boolean>
   isShown: ComputedRef<boolean>
+  /** Loads the screen's code again after it failed to load. */
+  retryLoad: () => void
 }
 
 export function useScreen(): ScreenContext | null {

@@ -1,0 +1,43 @@
+// The address list: reloaded from page 1 on every show; in choosing mode a tap reports the address to the opener.
+import { computed } from 'vue'
+import { navigateBack, navigateTo, onLoad, onReachBottom, onShow, useOpenerEventChannel } from '@/platform'
+import { auth } from '@/core/auth'
+import { ADDRESS_PAGE_SIZE, getAddressPage, type Address } from '@/core/address/api'
+import { createPagedList } from '@/core/paging'
+import { decodeQueryValue } from '@/core/utils'
+
+export const editorUrl = (id: string) => '/feature/address/save?id=' + encodeURIComponent(id)
+
+export function useAddressList() {
+  const pages = createPagedList(getAddressPage, ADDRESS_PAGE_SIZE)
+  const opener = useOpenerEventChannel()
+  let choosing = false
+
+  onLoad((query) => {
+    choosing = decodeQueryValue(query.selector) !== ''
+  })
+  onShow(() => {
+    if (!auth.isLogin(true)) return
+    void pages.restart()
+  })
+  onReachBottom(() => void pages.next())
+
+  const edit = (id: string) => void navigateTo({ url: editorUrl(id) }).catch(() => {})
+
+  function tap(a: Address): void {
+    if (!choosing) return edit(a.id)
+    opener?.emit('selected', a.id)
+    void navigateBack().catch(() => {})
+  }
+
+  return {
+    list: pages.list,
+    loading: pages.loading,
+    finished: pages.finished,
+    empty: computed(() => pages.finished.value && !pages.loading.value && pages.list.value.length === 0),
+    next: () => void pages.next(),
+    tap,
+    edit,
+    add: () => edit(''),
+  }
+}

@@ -1,0 +1,52 @@
+// 音色设置: the voices in pages, a switch per tap (throttled), and the sample of the voice switched to.
+import { onBeforeUnmount, onMounted } from 'vue'
+import { createAudioPlayer, hideLoading, onLoad, onReachBottom, showLoading, vibrateShort, type AudioPlayer } from '@/platform'
+import { bus } from '@/core/events'
+import { getVoiceTonePage, switchUserVoiceTone, type VoiceTone } from '@/core/setting/api'
+import { throttle } from '@/core/utils'
+import { createPagedList } from '@/core/utils/paged-list'
+import { selectTone, SWITCH_THROTTLE_MS, VOICE_TONE_PAGE_SIZE } from './voice-tone'
+
+/** Where the screen's player comes from; tests swap it. */
+export const voiceTonePlayer = { create: (): AudioPlayer => createAudioPlayer() }
+
+export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlayer.create()) {
+  const tones = createPagedList({
+    size: VOICE_TONE_PAGE_SIZE,
+    fetch: (page, size) => getVoiceTonePage(page, size),
+    before: () => showLoading({ title: '加载中', mask: true }),
+    after: () => hideLoading(),
+  })
+  let player: AudioPlayer | null = null
+
+  onMounted(() => (player = makePlayer()))
+  onBeforeUnmount(() => {
+    player?.stop()
+    player?.destroy()
+    player = null
+  })
+  onLoad(() => void tones.start())
+  onReachBottom(() => void tones.more())
+
+  async function switchTo(tone: VoiceTone): Promise<void> {
+    if (!tone.id) return
+    showLoading({ title: '切换中', mask: true })
+    try {
+      await switchUserVoiceTone(tone.id)
+    } catch {
+      hideLoading()
+      return
+    }
+    vibrateShort({ type: 'light' })
+    hideLoading()
+    bus.emit('setting:voiceTone:change', { id: tone.id, name: tone.name })
+    tones.items.value = selectTone(tones.items.value, tone.id)
+    player?.stop()
+    if (tone.exampleUrl && player) {
+      player.setSource(tone.exampleUrl)
+      player.play()
+    }
+  }
+
+  return { tones, switchTo: throttle((t: VoiceTone) => void switchTo(t), SWITCH_THROTTLE_MS) }
+}

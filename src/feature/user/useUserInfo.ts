@@ -1,0 +1,64 @@
+// The personal information screen: the record, one save per change, and the pickers of each row.
+import { shallowRef } from 'vue'
+import { hideLoading, onLoad, pickDate, showActionSheet, showLoading, showToast, vibrateShort } from '@/platform'
+import { GENDER_TEXTS, getUserInfo, saveUserBasic, type Gender, type UserBasicChange, type UserInfo } from '@/core/user/api'
+import { useAvatarPicker } from '@/components/user-avatar/avatar'
+import { birthdayRange, birthdayStart, createEditDialog } from './profile'
+
+export function useUserInfo(now: () => Date = () => new Date()) {
+  const user = shallowRef<UserInfo | null>(null)
+  const picker = useAvatarPicker()
+  const dialog = createEditDialog({ toast: (title) => showToast({ title, icon: 'none' }) })
+
+  async function reload(): Promise<void> {
+    try {
+      user.value = await getUserInfo()
+    } catch {
+      // What was shown stays.
+    }
+  }
+
+  onLoad(async () => {
+    showLoading({ title: '加载中', mask: true })
+    await reload()
+    hideLoading()
+  })
+
+  /** True when the service kept the change. */
+  async function save(change: UserBasicChange): Promise<boolean> {
+    showLoading({ title: '修改中', mask: true })
+    try {
+      await saveUserBasic(change)
+    } catch {
+      hideLoading()
+      return false
+    }
+    await reload()
+    hideLoading()
+    vibrateShort({ type: 'light' })
+    showToast({ title: '修改成功', icon: 'none' })
+    return true
+  }
+
+  async function changeAvatar(): Promise<void> {
+    const url = await picker.pick()
+    if (url) await save({ avatar: url })
+  }
+
+  function editNickname(): void {
+    dialog.open('昵称', 'nickname', user.value?.nickname ?? '')
+  }
+
+  async function changeGender(): Promise<void> {
+    const index = await showActionSheet({ itemList: [...GENDER_TEXTS] })
+    if (index === 0 || index === 1 || index === 2) await save({ gender: index as Gender })
+  }
+
+  async function changeBirthday(): Promise<void> {
+    const today = now()
+    const picked = await pickDate({ value: birthdayStart(user.value?.birthday ?? '', today), ...birthdayRange(today) })
+    if (picked) await save({ birthday: picked })
+  }
+
+  return { user, picker, dialog, changeAvatar, editNickname, changeGender, changeBirthday, saveDialog: () => dialog.confirm(save) }
+}
