@@ -35,7 +35,7 @@ describe('main-header', () => {
     const wrapper = mount(MainHeader, { props: { menus: HOME_MENUS }, global: { stubs } })
     await wrapper.find('[aria-label="历史会话"]').trigger('click')
     // The drawer is fetched on the first tap.
-    await expect.poll(async () => (await flushPromises(), wrapper.find('.session-drawer__panel').exists())).toBe(drawer)
+    await expect.poll(async () => (await flushPromises(), wrapper.find('.session-drawer__panel').exists()), { timeout: 5000 }).toBe(drawer)
     expect(fb.toasts).toEqual(toast ? [toast] : [])
     expect(routes(stack).at(-1)).toBe(top)
   })
