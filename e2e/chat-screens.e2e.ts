@@ -184,7 +184,7 @@ describe('agent chat screen', () => {
   it('without an agent id says so, and confirming goes to the home tab', async () => {
     app = await openApp({ path: '/aigc/agent/chat' })
     await expect.poll(() => dialog(app!).locator('.van-dialog__message').innerText()).toBe('智能体标识为空')
-    await dialog(app).locator('.van-dialog__confirm').tap()
+    await dialog(app).getByRole('button', { name: '返回首页' }).tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
   })
 })

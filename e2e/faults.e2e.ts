@@ -381,6 +381,8 @@ describe('pictures in answers', () => {
     await ask(a, '图片测试')
     await a.top.locator('.session-round .session-round__tools').waitFor({ timeout: 30000 })
     await heldBack(a)
+    await answer(a).locator('.markdown-image-placeholder').first().scrollIntoViewIfNeeded()
+    await a.screenshot('answer-outside-pictures')
 
     // the same answer read back from history
     await a.page.reload()

@@ -12,7 +12,7 @@ export const MIN_HIT = 44
 export const MIN_TEXT = 12
 export const MIN_BODY = 15
 
-/** Every broken rule, one line each; an empty list means the screen passes. */
+/** Every broken rule, one line each (hit areas, names, text sizes, widths, panels); an empty list means the screen passes. */
 export async function layoutProblems(page: Page, rules: LayoutRules = {}): Promise<string[]> {
   return page.evaluate(
     ({ closeControls, body, MIN_HIT, MIN_TEXT, MIN_BODY }) => {
@@ -46,6 +46,24 @@ export async function layoutProblems(page: Page, rules: LayoutRules = {}): Promi
         const r = el.getBoundingClientRect()
         return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < W && r.top < H
       }
+      /** What a screen reader would call the control: its label, its text, or the text of the pictures in it. */
+      const accessibleName = (el: Element): string => {
+        const label = el.getAttribute('aria-label')?.trim()
+        if (label) return label
+        const by = el.getAttribute('aria-labelledby')
+        if (by) return by.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join('').trim()
+        if (el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement) {
+          const own = el.labels?.[0]?.textContent?.trim() || el.placeholder || el.title
+          if (own || el.type === 'file') return own || 'file'
+        }
+        const text = (el.textContent ?? '').trim()
+        if (text) return text
+        const alt = [...el.querySelectorAll('img[alt], [role="img"][aria-label]')]
+          .map((i) => i.getAttribute('alt') || i.getAttribute('aria-label') || '')
+          .join('')
+          .trim()
+        return alt || el.getAttribute('title')?.trim() || ''
+      }
       const scrollsSideways = (el: Element) => {
         for (let p = el.parentElement; p; p = p.parentElement) {
           const o = getComputedStyle(p).overflowX
@@ -65,6 +83,8 @@ export async function layoutProblems(page: Page, rules: LayoutRules = {}): Promi
         if (isControl && cs.pointerEvents !== 'none' && (r.width < MIN_HIT - 0.5 || r.height < MIN_HIT - 0.5)) {
           problems.push(`hit area ${Math.round(r.width)}×${Math.round(r.height)} under ${MIN_HIT}×${MIN_HIT}: ${name(el)}`)
         }
+
+        if (isControl && el.matches(CONTROL) && !accessibleName(el)) problems.push(`control without a name: ${name(el)}`)
 
         const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
         if (ownText && parseFloat(cs.fontSize) < MIN_TEXT - 0.05) {

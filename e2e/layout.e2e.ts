@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage } from './harness'
 import { layoutProblems } from './layout-check'
-import { SCREENS, VIEWPORTS, settled } from './screens'
+import { SCREENS, VIEWPORTS, askAndWait, settled } from './screens'
 
 let app: AppPage | null = null
 afterEach(async () => {
@@ -40,6 +40,23 @@ describe('sizes that follow the reader', () => {
     const column = await app.top.evaluate((el) => el.getBoundingClientRect().width)
     expect(column).toBe(960)
     await app.screenshot('wide-window-login')
+  })
+
+  it('a desktop window shows the chat at phone size in the column; the header keeps 对话 whole', async () => {
+    app = await openApp({ path: '/', viewport: { width: 1280, height: 800 }, signedInAs: freshPhone() })
+    await settled(app)
+    await askAndWait(app, '小麦条锈病怎么防治？')
+    const menu = app.top.getByRole('button', { name: '对话' })
+    const { clipped, size } = await menu.evaluate((el) => ({
+      clipped: el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+      size: parseFloat(getComputedStyle(el).fontSize),
+    }))
+    expect(clipped).toBe(false)
+    expect(size).toBeLessThanOrEqual(20)
+    const body = await app.top.locator('.markdown-view p').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+    expect(body).toBeGreaterThanOrEqual(15)
+    expect(body).toBeLessThanOrEqual(18)
+    await app.screenshot('wide-window-chat')
   })
 
   it('the page never blocks pinch zoom', async () => {

@@ -319,6 +319,29 @@ export const SCREENS: ScreenCase[] = [
     },
     rules: { closeControls: [CLOSE] },
   },
+  { name: 'demo list', path: '/pages/demo/index', setup: settled },
+  { name: 'demo upload', path: '/pages/demo/upload', setup: settled },
+  { name: 'demo rich text', path: '/pages/demo/richText', setup: settled },
+  {
+    name: 'demo chat with an answer',
+    path: '/pages/demo/chat',
+    signedIn: true,
+    setup: async (app) => {
+      await app.top.getByRole('button', { name: '开始' }).tap()
+      await app.top.getByRole('button', { name: '停止' }).waitFor()
+      await app.top.getByRole('button', { name: '开始' }).waitFor({ timeout: 30000 })
+      await settled(app)
+    },
+    rules: { body: ['.demo-chat__answer p'] },
+  },
+  {
+    name: 'demo video',
+    path: '/pages/demo/video',
+    setup: async (app) => {
+      await app.top.getByText(/^当前播放时间：/).waitFor()
+      await settled(app)
+    },
+  },
   // Screens still under construction; each entry gets its proper setup when its screen lands.
   ...[
     'application/goods/detail',

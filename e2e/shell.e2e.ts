@@ -43,7 +43,7 @@ describe('app shell', () => {
     await app.page.evaluate(() => history.length)
     await app.page.goto(app.service.url + '/pages/demo/index')
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/demo/index')
-    await expect.poll(() => app!.top.innerText()).toContain('建设中')
+    await expect.poll(() => app!.top.innerText()).toContain('图片/视频上传')
     // a pushed screen: user tab → sign-in button
     await app.page.goto(app.service.url + '/pages/user/index')
     await app.top.getByRole('button', { name: '登录', exact: true }).tap()

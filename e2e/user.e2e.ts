@@ -3,6 +3,7 @@
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage } from './harness'
+import { askAndWait } from './screens'
 
 let app: AppPage | null = null
 beforeEach(() => serviceControl().control('POST', 'reset'))
@@ -27,6 +28,18 @@ const injected = (a: AppPage) => a.page.evaluate(() => (window as unknown as { _
 const storageKeys = (a: AppPage) => a.page.evaluate(() => Object.keys(localStorage).sort())
 const dialog = (a: AppPage) => a.page.locator('.van-dialog:visible')
 const tabBar = (a: AppPage, name: string) => a.page.locator('.app-tabbar:visible').getByRole('tab', { name })
+/** Waits until a sliding panel has come to rest (two reads of its place agree). */
+async function atRest(locator: import('playwright-core').Locator): Promise<void> {
+  let last = ''
+  await expect
+    .poll(async () => {
+      const box = JSON.stringify(await locator.boundingBox())
+      const same = box === last
+      last = box
+      return same
+    })
+    .toBe(true)
+}
 const scrollToEnd = (a: AppPage) => a.top.locator('.screen__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 /** A photo-sized picture (wider than high), so the square crop has something to cut. */
@@ -96,6 +109,7 @@ describe('profile', () => {
     const editor = a.page.getByRole('dialog', { name: '编辑资料' })
     await editor.waitFor()
     await editor.getByPlaceholder('请输入昵称').fill('老张种地')
+    await atRest(editor)
     await a.toastGone()
     await a.screenshot('user-quick-editor')
     await editor.getByRole('button', { name: '确定' }).tap()
@@ -246,6 +260,17 @@ describe('settings', () => {
 })
 
 describe('data management', () => {
+  it('"删除所有会话" empties the account\'s conversations', async () => {
+    const phone = freshPhone()
+    await serviceControl().control('POST', 'sessions', { phone, count: 3 })
+    const a = (app = await openApp({ path: '/feature/setting/data', signedInAs: phone }))
+    await a.top.getByText('删除所有会话').tap()
+    await expect.poll(() => dialog(a).innerText()).toContain('如确认删除，则当前账号所有会话将被清空，无法找回。是否确认删除所有会话？')
+    await dialog(a).getByRole('button', { name: '确认删除' }).tap()
+    await expect.poll(() => a.toast()).toBe('删除成功')
+    expect((await a.service.control<{ sessions: number }>('GET', 'user/' + phone)).sessions).toBe(0)
+  })
+
   it('"清除缓存" keeps the user signed in, and the next screen that needs a setting asks the service again', async () => {
     const a = (app = await openApp({ path: '/feature/setting/data', signedInAs: freshPhone() }))
     await a.top.getByText('清除缓存').waitFor()
@@ -298,6 +323,20 @@ describe('data management', () => {
 })
 
 describe('voice tone', () => {
+  it('the chat reads aloud in the voice chosen here', async () => {
+    const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: freshPhone() }))
+    await a.top.locator('.van-cell', { hasText: '标准男声' }).tap()
+    await expect.poll(() => a.top.locator('[aria-checked="true"]').innerText()).toBe('标准男声')
+    await a.page.getByRole('button', { name: '返回' }).tap()
+    await a.top.locator('.session-agent').waitFor()
+    await askAndWait(a, '朗读测试')
+    const round = a.top.locator('.session-round').last()
+    const spoken = a.page.waitForResponse((r) => r.url().includes('chat/message/textToVoice'))
+    await round.locator('.session-round__voice').tap()
+    const answer = (await (await spoken).json()) as { data: { audio: string } }
+    expect(answer.data.audio).toContain('/storage/tts/tone-2/')
+  })
+
   it('a switch plays the sample; a tone without one switches silently and stops the earlier sample', async () => {
     // Taps are throttled to one per 500 ms; the test moves the page's clock on instead of waiting.
     const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: freshPhone(), beforeLoad: (c) => c.clock.install() }))

@@ -84,6 +84,11 @@ describe('voice question', () => {
     await expect.poll(() => pressArea(app!).innerText()).toBe('松开 结束')
     await expect.poll(() => app!.top.locator('.session-input__hint').innerText()).toBe('松开发送，上滑取消')
     await app.screenshot('voice-recording')
+    // The wave keeps to its own box: it never reaches the notice line under the bar.
+    const [wave, notice] = await Promise.all(
+      ['.voice-loader', '.session-input__notice'].map((sel) => app!.top.locator(sel).evaluate((el) => el.getBoundingClientRect().toJSON())),
+    )
+    expect(wave.bottom).toBeLessThanOrEqual(notice.top + 0.5)
     // Let the fake microphone deliver about a second of sound.
     await app.page.waitForTimeout(1200)
     await f.up()

@@ -59,7 +59,11 @@ try {
     const failing = category.auditRefs
       .map((ref) => report.audits[ref.id])
       .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'notApplicable')
-      .map((a) => `${a.id}: ${a.title}`)
+      .map((a) => {
+        // The first few elements each audit names, so the fix can start from them.
+        const nodes = (a.details?.items ?? []).slice(0, 4).map((i) => i.node?.snippet ?? i.node?.selector).filter(Boolean)
+        return [`${a.id}: ${a.title}`, ...nodes.map((n) => `    ${n}`)].join('\n             ')
+      })
     rows.push({ name, score: Math.round(category.score * 100), failing })
   }
 } finally {

@@ -5,10 +5,11 @@ import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'
 import { ROUTES, prefetchTabScreens } from './pages'
 import { registerCommonComponents } from './components/common'
-import { afterNextPaint, loadDialog, system, whenIdle } from './platform'
+import { afterNextPaint, appWorker, loadDialog, system, whenIdle } from './platform'
 
 try {
   createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
+  void appWorker.start()
   // What the first screen does not draw, fetched once it has painted: the other tabs and the dialog.
   afterNextPaint(() =>
     whenIdle(() => {

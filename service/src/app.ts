@@ -25,12 +25,13 @@ import { systemRoutes } from './routes/system'
 import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
 import { fundRoutes } from './routes/fund'
-import { mallRoutes } from './routes/mall'
+import { mallRoutes, mallTestControlRoutes } from './routes/mall'
 import { addressRoutes, addressTestControlRoutes } from './routes/address'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
 import { videoRoutes } from './routes/video'
 import { commentRoutes } from './routes/comment'
+import { cdnRoutes } from './routes/cdn'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -194,6 +195,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
   // The app's files and JSON answers go out compressed (the chat stream takes over its socket and is not).
   await app.register(fastifyCompress, { encodings: ['br', 'gzip'] })
 
+  cdnRoutes(app, ctx)
   // Shipped pictures, and what the service generated (uploads, speech, share pictures) first.
   await app.register(fastifyStatic, {
     root: [filesDir, STORAGE_DIR],
@@ -259,6 +261,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     userTestControlRoutes(app, ctx)
     pointsTestControlRoutes(app, ctx)
     addressTestControlRoutes(app, ctx)
+    mallTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })

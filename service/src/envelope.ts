@@ -13,6 +13,8 @@ export const CODE = {
   ALREADY_DONE: 1007,
   /** A reading reported shorter than the article asks for. */
   READING_SHORT: 1008,
+  /** No stock left to book. */
+  SOLD_OUT: 1009,
   TOKEN_INVALID: 10001,
   NOT_FOUND: 40004,
   UNKNOWN_ROUTE: 404,

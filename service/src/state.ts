@@ -7,6 +7,7 @@ import { FundBook, type FundSeed } from './fund'
 import { PointsBook } from './points'
 import { AddressBook } from './addresses'
 import { loadGoods, type GoodsRecord } from './mall'
+import { OrderBook } from './orders'
 import { VideoStore } from './videos'
 import { CommentStore } from './comments'
 import { CommunityState, type CommunityPersisted } from './community-state'
@@ -170,6 +171,7 @@ interface Persisted {
   fund?: ReturnType<FundBook['toJSON']>
   points?: ReturnType<PointsBook['toJSON']>
   addresses?: ReturnType<AddressBook['toJSON']>
+  orders?: ReturnType<OrderBook['toJSON']>
 }
 
 const readJson = <T>(name: string): T => JSON.parse(fs.readFileSync(path.join(FIXTURE_DIR, name), 'utf8')) as T
@@ -212,6 +214,7 @@ export class State {
   points = new PointsBook()
   addresses = new AddressBook()
   goods: GoodsRecord[] = []
+  orders = new OrderBook()
   videos = new VideoStore()
   comments = new CommentStore()
   community = new CommunityState()
@@ -252,6 +255,7 @@ export class State {
     const signs = readJson<Array<{ phone: string; daysAgo: number[] }>>('points/sign-history.json')
     this.points.load(signs.map((h) => ({ utoken: utokenOf(h.phone), daysAgo: h.daysAgo })))
     this.goods = loadGoods()
+    this.orders.clear()
   }
 
   userByUtoken(utoken: string): User | undefined {
@@ -314,6 +318,7 @@ export class State {
       fund: this.fund.toJSON(),
       points: this.points.toJSON(),
       addresses: this.addresses.toJSON(),
+      orders: this.orders.toJSON(this.goods.map((g) => [g.uniqueId, g.stockRemain])),
     }
   }
 
@@ -333,6 +338,7 @@ export class State {
     if (p.fund) this.fund.restore(p.fund)
     if (p.points) this.points.restore(p.points)
     if (p.addresses) this.addresses.restore(p.addresses)
+    if (p.orders) for (const [id, n] of this.orders.restore(p.orders)) for (const g of this.goods) if (g.uniqueId === id) g.stockRemain = n
   }
 }
 

@@ -1,5 +1,5 @@
 // One audio source at a time over an HTML media element: ready, play, stop, ended, error.
-import { listenAll, releaseMedia } from './media-element'
+import { createListeners, listenAll, releaseMedia } from './media-element'
 
 export type AudioPlayerEvent = 'ready' | 'play' | 'stop' | 'ended' | 'error'
 
@@ -39,7 +39,7 @@ function defaultElement(): AudioElementLike | null {
 
 export function createAudioPlayer(options: AudioOptions = {}): AudioPlayer {
   const el = options.createElement ? options.createElement() : defaultElement()
-  const listeners = new Map<AudioPlayerEvent, Set<() => void>>()
+  const listeners = createListeners<Record<AudioPlayerEvent, void>>()
   let source = ''
   let readySent = false
   let destroyed = false
@@ -47,14 +47,7 @@ export function createAudioPlayer(options: AudioOptions = {}): AudioPlayer {
   let expectPause = false
 
   const fire = (name: AudioPlayerEvent) => {
-    if (destroyed) return
-    for (const fn of [...(listeners.get(name) ?? [])]) {
-      try {
-        fn()
-      } catch {
-        /* a listener's failure does not stop the player */
-      }
-    }
+    if (!destroyed) listeners.fire(name)
   }
 
   const native: Record<string, () => void> = {
@@ -122,12 +115,7 @@ export function createAudioPlayer(options: AudioOptions = {}): AudioPlayer {
       }
       fire('stop')
     },
-    on(event, fn) {
-      let set = listeners.get(event)
-      if (!set) listeners.set(event, (set = new Set()))
-      set.add(fn)
-      return () => set.delete(fn)
-    },
+    on: (event, fn) => listeners.on(event, fn),
     destroy() {
       if (destroyed) return
       destroyed = true

@@ -26,3 +26,28 @@ export function releaseMedia(el: MediaElementLike): void {
     /* already released */
   }
 }
+
+/** A player's own listeners by event name; one that throws does not stop the others. */
+export function createListeners<Events extends object>() {
+  const map = new Map<keyof Events, Set<(value: never) => void>>()
+  return {
+    on<E extends keyof Events>(event: E, fn: (value: Events[E]) => void): () => void {
+      let set = map.get(event)
+      if (!set) map.set(event, (set = new Set()))
+      set.add(fn as (value: never) => void)
+      return () => set.delete(fn as (value: never) => void)
+    },
+    fire<E extends keyof Events>(event: E, value?: Events[E]): void {
+      for (const fn of [...(map.get(event) ?? [])]) {
+        try {
+          ;(fn as (v: Events[E] | undefined) => void)(value)
+        } catch {
+          /* a listener's failure does not stop the player */
+        }
+      }
+    },
+    clear(): void {
+      map.clear()
+    },
+  }
+}

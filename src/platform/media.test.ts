@@ -49,6 +49,30 @@ describe('image picker', () => {
   })
 })
 
+describe('video picker', () => {
+  it('offers the given extensions and gives one video with its length', async () => {
+    const e = { ...env(), videoDuration: vi.fn(async () => 42.5) }
+    const m = createMedia(e)
+    const p = m.chooseVideo({ sourceType: ['camera'], extension: ['mp4', 'mov'] })
+    expect(lastInput().accept).toBe('.mp4,.mov')
+    expect(lastInput().getAttribute('capture')).toBe('environment')
+    expect(lastInput().multiple).toBe(false)
+    choose(lastInput(), [new File(['abcd'], 'field.mp4', { type: 'video/mp4' }), new File(['x'], 'b.mp4')])
+    expect(await p).toEqual(expect.objectContaining({ path: 'blob:4', name: 'field.mp4', size: 4, duration: 42.5 }))
+    expect(e.videoDuration).toHaveBeenCalledWith('blob:4')
+  })
+
+  it('a length that cannot be read is 0; an image picker opened over it cancels it by its own name', async () => {
+    const m = createMedia({ ...env(), videoDuration: async () => Promise.reject(new Error('no metadata')) })
+    const first = m.chooseVideo()
+    void m.chooseImage().catch(() => {})
+    await expect(first).rejects.toEqual(new MediaError('chooseVideo:fail cancel'))
+    const p = m.chooseVideo()
+    choose(lastInput(), [new File(['ab'], 'a.mov')])
+    expect((await p).duration).toBe(0)
+  })
+})
+
 describe('reading a file as Base64', () => {
   it('answers the bytes in the standard alphabet without a prefix', async () => {
     const m = createMedia(env())

@@ -14,6 +14,22 @@ export interface ChooseImageOptions {
   count?: number
   sourceType?: ('album' | 'camera')[]
   sizeType?: ('original' | 'compressed')[]
+  /** Extensions the picker offers (without the dot); any picture when absent. */
+  extension?: string[]
+}
+
+export interface ChooseVideoOptions {
+  sourceType?: ('album' | 'camera')[]
+  /** Longest recording in seconds; the browser's camera decides, so this is a hint only. */
+  maxDuration?: number
+  camera?: 'back' | 'front'
+  compressed?: boolean
+  extension?: string[]
+}
+
+export interface PickedVideo extends PickedFile {
+  /** Seconds; 0 when the file does not tell. */
+  duration: number
 }
 
 interface UrlLike {
@@ -28,6 +44,8 @@ export interface MediaEnv {
   fetch?: typeof fetch
   /** Re-encodes a large picture smaller; null keeps the original. */
   compress?: (file: File) => Promise<Blob | null>
+  /** Length of a video in seconds (0 when unknown). */
+  videoDuration?: (url: string) => Promise<number>
 }
 
 const COMPRESS_ABOVE = 300 * 1024
@@ -51,6 +69,31 @@ async function canvasCompress(file: File): Promise<Blob | null> {
   }
 }
 
+const DURATION_WAIT = 3000
+
+function probeDuration(url: string): Promise<number> {
+  if (typeof document === 'undefined' || !url) return Promise.resolve(0)
+  return new Promise((resolve) => {
+    const v = document.createElement('video')
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const done = (d: number) => {
+      if (timer !== undefined) clearTimeout(timer)
+      v.removeAttribute('src')
+      v.load()
+      resolve(Number.isFinite(d) && d > 0 ? d : 0)
+    }
+    v.preload = 'metadata'
+    v.muted = true
+    v.onloadedmetadata = () => done(v.duration)
+    v.onerror = () => done(0)
+    timer = setTimeout(() => done(0), DURATION_WAIT)
+    v.src = url
+  })
+}
+
+const acceptOf = (fallback: string, extensions?: string[]) =>
+  extensions?.length ? extensions.map((e) => '.' + e.replace(/^\./, '')).join(',') : fallback
+
 function defaultEnv(): MediaEnv {
   return {
     document: typeof document !== 'undefined' ? document : undefined,
@@ -58,6 +101,7 @@ function defaultEnv(): MediaEnv {
     FileReader: typeof FileReader !== 'undefined' ? FileReader : undefined,
     fetch: typeof fetch === 'function' ? (...a) => fetch(...a) : undefined,
     compress: canvasCompress,
+    videoDuration: probeDuration,
   }
 }
 
@@ -65,7 +109,7 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
   const doc = env.document
   const urls = new Set<string>()
   let input: HTMLInputElement | null = null
-  let pending: { reject: (e: MediaError) => void } | null = null
+  let pending: { api: string; reject: (e: MediaError) => void } | null = null
 
   const cleanupInput = () => {
     input?.remove()
@@ -91,56 +135,75 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
     return { path, name, size: blob.size, type: blob.type || file.type, blob }
   }
 
+  /** Opens the file chooser once; resolves with the chosen files (at least one). */
+  function pick(api: string, accept: string, count: number, sourceType?: ('album' | 'camera')[]): Promise<File[]> {
+    if (!doc?.body) return Promise.reject(new MediaError(api + ':fail not supported'))
+    // Only one picker is open at a time; an older request counts as cancelled.
+    pending?.reject(new MediaError(pending.api + ':fail cancel'))
+    cleanupInput()
+    const sources = sourceType ?? ['album', 'camera']
+    const el = doc.createElement('input')
+    el.type = 'file'
+    el.accept = accept
+    if (count > 1) el.multiple = true
+    if (sources.length === 1 && sources[0] === 'camera') el.setAttribute('capture', 'environment')
+    el.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
+    doc.body.appendChild(el)
+    input = el
+    return new Promise((resolve, reject) => {
+      const ticket = {
+        api,
+        reject: (e: MediaError) => {
+          if (pending === ticket) pending = null
+          reject(e)
+        },
+      }
+      pending = ticket
+      el.addEventListener('change', () => {
+        if (pending !== ticket) return
+        pending = null
+        const files = Array.from(el.files ?? []).slice(0, count)
+        cleanupInput()
+        if (!files.length) reject(new MediaError(api + ':fail cancel'))
+        else resolve(files)
+      })
+      el.addEventListener('cancel', () => {
+        if (pending !== ticket) return
+        cleanupInput()
+        ticket.reject(new MediaError(api + ':fail cancel'))
+      })
+      el.click()
+    })
+  }
+
   return {
     isSupported: !!doc,
 
     /** Rejects with errMsg "chooseImage:fail cancel" when the user closes the picker. */
     chooseImage(opts: ChooseImageOptions = {}): Promise<{ tempFiles: PickedFile[]; tempFilePaths: string[] }> {
-      if (!doc?.body) return Promise.reject(new MediaError('chooseImage:fail not supported'))
-      // Only one picker is open at a time; an older request counts as cancelled.
-      pending?.reject(new MediaError('chooseImage:fail cancel'))
-      cleanupInput()
       const count = Math.max(1, opts.count ?? 9)
-      const sources = opts.sourceType ?? ['album', 'camera']
       const sizes = opts.sizeType ?? ['compressed']
       const compressed = sizes.length === 1 && sizes[0] === 'compressed'
-      const el = doc.createElement('input')
-      el.type = 'file'
-      el.accept = 'image/*'
-      if (count > 1) el.multiple = true
-      if (sources.length === 1 && sources[0] === 'camera') el.setAttribute('capture', 'environment')
-      el.style.cssText = 'position:fixed;left:-9999px;top:0;width:1px;height:1px;opacity:0'
-      doc.body.appendChild(el)
-      input = el
-      return new Promise((resolve, reject) => {
-        const ticket = {
-          reject: (e: MediaError) => {
-            if (pending === ticket) pending = null
-            reject(e)
-          },
-        }
-        pending = ticket
-        el.addEventListener('change', () => {
-          if (pending !== ticket) return
-          pending = null
-          const files = Array.from(el.files ?? []).slice(0, count)
-          cleanupInput()
-          if (!files.length) {
-            reject(new MediaError('chooseImage:fail cancel'))
-            return
-          }
-          Promise.all(files.map((f) => toPicked(f, compressed))).then(
-            (tempFiles) => resolve({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) }),
-            (e) => reject(new MediaError('chooseImage:fail ' + String((e as Error)?.message ?? e))),
-          )
-        })
-        el.addEventListener('cancel', () => {
-          if (pending !== ticket) return
-          cleanupInput()
-          ticket.reject(new MediaError('chooseImage:fail cancel'))
-        })
-        el.click()
-      })
+      return pick('chooseImage', acceptOf('image/*', opts.extension), count, opts.sourceType).then((files) =>
+        Promise.all(files.map((f) => toPicked(f, compressed))).then(
+          (tempFiles) => ({ tempFiles, tempFilePaths: tempFiles.map((f) => f.path) }),
+          (e) => Promise.reject(new MediaError('chooseImage:fail ' + String((e as Error)?.message ?? e))),
+        ),
+      )
+    },
+
+    /** One video; rejects with errMsg "chooseVideo:fail cancel" when the user closes the picker. */
+    async chooseVideo(opts: ChooseVideoOptions = {}): Promise<PickedVideo> {
+      const [file] = await pick('chooseVideo', acceptOf('video/*', opts.extension), 1, opts.sourceType)
+      // Videos are sent as recorded: the browser has no re-encoder for them.
+      const picked = await toPicked(file, false)
+      let duration = 0
+      try {
+        duration = (await env.videoDuration?.(picked.path)) ?? 0
+      } catch {
+        /* unknown length */
+      }
+      return { ...picked, duration }
     },
 
     /** Base64 of a file's bytes, standard alphabet, no data-URL prefix. */
@@ -173,7 +236,7 @@ export function createMedia(env: MediaEnv = defaultEnv()) {
     },
 
     destroy(): void {
-      pending?.reject(new MediaError('chooseImage:fail cancel'))
+      pending?.reject(new MediaError(pending.api + ':fail cancel'))
       cleanupInput()
       urls.forEach((u) => env.URL?.revokeObjectURL(u))
       urls.clear()

@@ -152,3 +152,19 @@ describe('video player', () => {
     [3, 'contain'],
   ])('reads the fit %j as %s', (fit, want) => expect(videoFit(fit)).toBe(want))
 })
+
+describe('full screen', () => {
+  it.each([
+    ['the standard call', { requestFullscreen: vi.fn(() => Promise.reject(new Error('no gesture'))) }, 'requestFullscreen', true],
+    ["iOS's own player", { webkitEnterFullscreen: vi.fn() }, 'webkitEnterFullscreen', true],
+    ['no way at all', {}, '', false],
+  ] as const)('through %s', async (_name, methods, called, answer) => {
+    const el = Object.assign(new FakeVideo(), methods) as FakeVideo & Record<string, ReturnType<typeof vi.fn>>
+    const player = createVideoPlayer(el)
+    expect(player.requestFullScreen()).toBe(answer)
+    if (called) expect(el[called]).toHaveBeenCalledTimes(1)
+    await Promise.resolve()
+    player.destroy()
+    expect(player.requestFullScreen()).toBe(false)
+  })
+})

@@ -1,6 +1,6 @@
 // One video player over a <video> element that a screen renders: source, poster, fit, loop, play and pause,
 // and the play, pause, ended, time-update and error events (time in seconds).
-import { listenAll, releaseMedia } from './media-element'
+import { createListeners, listenAll, releaseMedia } from './media-element'
 
 export type VideoFit = 'contain' | 'cover' | 'fill'
 
@@ -34,6 +34,9 @@ export interface VideoElementLike {
   removeAttribute(name: string): void
   addEventListener(type: string, fn: (e: Event) => void): void
   removeEventListener(type: string, fn: (e: Event) => void): void
+  requestFullscreen?(): Promise<void>
+  /** iOS Safari's own full-screen player. */
+  webkitEnterFullscreen?(): void
 }
 
 export interface VideoOptions {
@@ -55,6 +58,8 @@ export interface VideoPlayer {
   play(): void
   pause(): void
   seek(seconds: number): void
+  /** Shows the video full screen; false when the browser has no way to. */
+  requestFullScreen(): boolean
   on<E extends VideoEventName>(event: E, fn: (value: VideoEvents[E]) => void): () => void
   destroy(): void
 }
@@ -68,7 +73,7 @@ export function videoFit(fit: unknown): VideoFit {
 
 export function createVideoPlayer(element: VideoElementLike | null | undefined, options: VideoOptions = {}): VideoPlayer {
   const el = element ?? null
-  const listeners = new Map<VideoEventName, Set<(v: never) => void>>()
+  const listeners = createListeners<VideoEvents>()
   let source = ''
   let destroyed = false
   let wantsPlay = false
@@ -76,14 +81,7 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
   let attempt = 0
 
   const fire = <E extends VideoEventName>(name: E, value?: VideoEvents[E]) => {
-    if (destroyed) return
-    for (const fn of [...(listeners.get(name) ?? [])]) {
-      try {
-        ;(fn as (v: VideoEvents[E] | undefined) => void)(value)
-      } catch {
-        /* a listener's failure does not stop the player */
-      }
-    }
+    if (!destroyed) listeners.fire(name, value)
   }
 
   const native: Record<string, () => void> = {
@@ -192,12 +190,23 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
         /* not seekable yet */
       }
     },
-    on(event, fn) {
-      let set = listeners.get(event)
-      if (!set) listeners.set(event, (set = new Set()))
-      set.add(fn as (v: never) => void)
-      return () => set.delete(fn as (v: never) => void)
+    requestFullScreen() {
+      if (destroyed || !el) return false
+      try {
+        if (el.requestFullscreen) {
+          void el.requestFullscreen().catch(() => {})
+          return true
+        }
+        if (el.webkitEnterFullscreen) {
+          el.webkitEnterFullscreen()
+          return true
+        }
+      } catch {
+        /* refused without a gesture */
+      }
+      return false
     },
+    on: (event, fn) => listeners.on(event, fn),
     destroy() {
       if (destroyed) return
       destroyed = true

@@ -5,7 +5,7 @@ import { storage, type ScreenEntry, type ShareContent } from '@/platform'
 import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
 import { bus } from '@/core/events'
 import { appStore } from '@/core/store'
-import { fakeFeedback, freshStack, ok, refuse, routedTransport } from '@/core/test-kit'
+import { fakeFeedback, freshStack, ok, refuse, routedTransport, routes } from '@/core/test-kit'
 import type { SessionControllerApi } from '@/components/message-session/chat-screen'
 import { agentIdFromQuery, useAgentChat } from './useAgentChat'
 
@@ -64,9 +64,18 @@ describe('agent id from the query', () => {
 describe('loading the agent', () => {
   it('without an agent id says "智能体标识为空" and requests nothing', async () => {
     await mountChat({})
-    expect(fb.modals).toEqual([{ title: '', content: '智能体标识为空', showCancel: false }])
+    expect(fb.modals).toEqual([{ title: '', content: '智能体标识为空', showCancel: false, confirmText: '返回首页' }])
     expect(fb.loadings).toBe(0)
     expect(sent()).toEqual([])
+  })
+
+  it('"返回首页" opens the home tab even when the chat was pushed from another screen', async () => {
+    const stack = freshStack('/pages/scan/index')
+    await stack.navigateTo({ url: '/aigc/agent/chat' })
+    fb.modalAnswer = true
+    await mountChat({})
+    await flushPromises()
+    expect(routes(stack)).toEqual(['pages/index/index'])
   })
 
   it('loads the agent of a scanned code behind "加载中"', async () => {
@@ -82,7 +91,7 @@ describe('loading the agent', () => {
   ])('a failed load says $name', async ({ answer, text }) => {
     t.route('GET chat/agent/7', answer)
     await mountChat({ agentId: '7' })
-    expect(fb.modals).toEqual([{ title: '', content: text, showCancel: false }])
+    expect(fb.modals).toEqual([{ title: '', content: text, showCancel: false, confirmText: '返回首页' }])
     expect(fb.loading).toBe(false)
     expect(chat.loading.value).toBe(false)
   })

@@ -49,7 +49,8 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
 
   async function loadAgent(): Promise<void> {
     if (!agentId.value) {
-      void sundry.showModalToJump('智能体标识为空')
+      // Said with what to do about it: there is no agent to chat with here.
+      void sundry.showModalToJump('智能体标识为空', '', { home: true })
       return
     }
     if (loading.value) return
@@ -64,7 +65,7 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
     } catch (e) {
       loading.value = false
       hideLoading()
-      void sundry.showModalToJump(errorMessage(e) || '智能体不存在')
+      void sundry.showModalToJump(errorMessage(e) || '智能体不存在', '', { home: true })
     }
   }
 

@@ -19,9 +19,9 @@ import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { getClientSetting, getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
+import { getUserInfo } from '@/core/user/api'
 import { adjustIosSoftInput, formatLargeNumber, throttle } from '@/core/utils'
 import { errorMessage } from '@/core/errors'
-import { isRecord } from '@/core/utils/guards'
 import {
   deleteComment,
   deleteOwnQuestion,
@@ -234,8 +234,8 @@ export function useQuestionDetail() {
 
   async function loadUser(): Promise<void> {
     try {
-      const info = await sundry.getUserInfo<Record<string, unknown>>()
-      if (isRecord(info) && info.utoken) avatar.value = typeof info.avatar === 'string' ? info.avatar : ''
+      const info = await getUserInfo()
+      if (info.utoken) avatar.value = info.avatar
     } catch {
       // The default avatar.
     }

@@ -113,3 +113,54 @@ describe('keyboardOffset', () => {
     expect(keyboardOffset(h, tab, safe)).toBe(out)
   })
 })
+
+describe('message-feedback keeps what was typed', () => {
+  const panel = (w: ReturnType<typeof mount>) => w.findComponent({ name: 'AppPanel' })
+  const shown = (w: ReturnType<typeof mount>) => panel(w).props('show') as boolean
+
+  it('a tap on the mask with text asks first: "继续填写" keeps the panel, "放弃" closes it and forgets the text', async () => {
+    const w = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 501 } })
+    await fill(w, 0, '叶子上的斑点没说清')
+    fb.modalAnswer = false
+    panel(w).vm.$emit('maskTap')
+    await flushPromises()
+    expect(fb.modals.map((m) => m.content)).toEqual(['放弃填写的反馈？'])
+    expect(shown(w)).toBe(true)
+
+    fb.modalAnswer = true
+    panel(w).vm.$emit('maskTap')
+    await flushPromises()
+    expect(shown(w)).toBe(false)
+    const again = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 501 } })
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('a tap on the mask without text closes at once', async () => {
+    const w = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 502 } })
+    panel(w).vm.$emit('maskTap')
+    await flushPromises()
+    expect(fb.modals).toEqual([])
+    expect(shown(w)).toBe(false)
+  })
+
+  it('closed with its mark, the panel opens again for that answer with the type and text; other answers start empty', async () => {
+    const w = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 503 } })
+    await fill(w, 2, '回答里的用量和说明书不一样')
+    await w.find('.message-feedback__close').trigger('click')
+    const same = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 503 } })
+    expect((same.find('textarea').element as HTMLTextAreaElement).value).toBe('回答里的用量和说明书不一样')
+    expect(same.findAll('.message-feedback__type')[2].classes()).toContain('message-feedback__type--selected')
+    const other = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 504 } })
+    expect((other.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('a sent feedback leaves no draft behind', async () => {
+    routedTransport({ [CREATE]: ok({ hint: '' }) })
+    const w = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 505 } })
+    await fill(w, 1, '有问题')
+    await w.find('.message-feedback__submit').trigger('click')
+    await flushPromises()
+    const again = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 505 } })
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+})

@@ -163,6 +163,15 @@ describe('a new conversation', () => {
     expect(appStore().modelReasoning).toBe(false)
   })
 
+  it('a photo the upload cannot take (HEIC) is said with a toast; nothing is sent and the input keeps it', async () => {
+    await mountSession()
+    await ask('叶片有斑点', [{ path: 'blob:y', name: 'IMG_0001.HEIC', size: 10 }])
+    expect(fb.toasts).toEqual(['文件类型不支持'])
+    expect(rounds()).toHaveLength(0)
+    expect(stream.calls).toHaveLength(0)
+    expect(resetContent()).not.toHaveBeenCalled()
+  })
+
   it('a stream error before any event marks the pending round interrupted and frees the input at once', async () => {
     await mountSession()
     await ask('土壤板结')

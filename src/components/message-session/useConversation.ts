@@ -1,12 +1,12 @@
 // One conversation with one agent: history, sending, the streamed answer and the app-wide answer lock.
 import { computed, isReactive, onBeforeUnmount, reactive, ref, shallowRef, watch } from 'vue'
-import { streams, vibrateShort, type SseMessage } from '@/platform'
+import { showToast, streams, vibrateShort, type SseMessage } from '@/platform'
 import { answerStreamRequest, closeSession, getOpenSessionHistory, getSessionHistory, settleNonStreamAnswer } from '@/core/chat/api'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
 import { throttle } from '@/core/utils'
 import type { Agent, ChatRound } from '@/core/chat/types'
-import { upload, type UploadFile } from '@/components/upload'
+import { upload, UploadError, type UploadFile } from '@/components/upload'
 import { voicePlayer } from '@/components/voice-player'
 import { mergeStreamEvent, pendingRound } from '@/core/chat/merge'
 import { endOpenRound, retryOf, streamFailureMessage } from '@/core/chat/failure'
@@ -150,8 +150,10 @@ export function useConversation(options: ConversationOptions) {
       try {
         const result = await upload(images[0])
         photo = result?.url ?? ''
-      } catch {
-        // The upload reports its own failure; the input keeps the text and the photo.
+      } catch (e) {
+        // A file the upload cannot take (HEIC, say) is said here; other failures report themselves.
+        // Either way the input keeps the text and the photo.
+        if (e instanceof UploadError && e.input) showToast({ title: e.message, icon: 'none' })
         return
       }
     }

@@ -46,12 +46,17 @@ const REGIONS = ['ECN', 'SCN', 'NCN', 'NA', 'ASG'] as const
 
 export class UploadError extends Error {
   statusCode?: number
-  constructor(message: string, statusCode?: number) {
+  /** A problem of the file itself, found before anything was shown or sent; its message is for the user. */
+  readonly input: boolean
+  constructor(message: string, statusCode?: number, input = false) {
     super(message)
     this.name = 'UploadError'
     this.statusCode = statusCode
+    this.input = input
   }
 }
+
+const fileProblem = (message: string) => new UploadError(message, undefined, true)
 
 interface Deps {
   http: Pick<Http, 'upload' | 'download'>
@@ -67,14 +72,14 @@ export function uploadFileName(file: UploadFile): string {
 
 /** Input checks; throws the first problem found. */
 export function checkUploadFile(file: UploadFile | null | undefined): { name: string; category: FileCategory } {
-  if (!file) throw new UploadError('文件不存在')
-  if (!file.path) throw new UploadError('文件路径有误')
+  if (!file) throw fileProblem('文件不存在')
+  if (!file.path) throw fileProblem('文件路径有误')
   const name = uploadFileName(file)
   const dot = name.lastIndexOf('.')
   const ext = dot < 0 ? '' : name.slice(dot + 1)
-  if (!ext) throw new UploadError('文件扩展名为空')
+  if (!ext) throw fileProblem('文件扩展名为空')
   const category = getFileTypeByExtension(ext)
-  if (!category) throw new UploadError('文件类型不支持')
+  if (!category) throw fileProblem('文件类型不支持')
   return { name, category }
 }
 

@@ -74,6 +74,11 @@ export async function deleteSession(uniqueId: string): Promise<void> {
   await request<unknown>('chat/session/delete/' + encodeURIComponent(uniqueId), {}, 'POST', { service: 'aigc' })
 }
 
+/** `POST aigc chat/session/deleteAll`: every conversation of the account. */
+export async function deleteAllSessions(): Promise<void> {
+  await request<unknown>('chat/session/deleteAll', {}, 'POST', { service: 'aigc' })
+}
+
 /** `POST aigc chat/session/close/<id>`: the session ends; the next question starts a new one. */
 export async function closeSession(uniqueId: string): Promise<void> {
   await request<unknown>('chat/session/close/' + encodeURIComponent(uniqueId), {}, 'POST', { service: 'aigc', hasToken: true })
@@ -107,7 +112,7 @@ export interface AnswerRequestBody {
  * `POST aigc chat/conversation` as an event stream: the address and the signed headers with the user's token.
  * Rejects (with an `ApiError`) when there is no token; the login screen is then already on its way.
  */
-export async function answerStreamRequest(body: AnswerRequestBody) {
+export async function answerStreamRequest(body: Pick<AnswerRequestBody, 'agentUniqueId' | 'sessionUniqueId' | 'content'> & Partial<AnswerRequestBody>) {
   return { url: getServiceUrl('chat/conversation', 'aigc'), method: 'post', headers: await getRequestHeaders(true), body }
 }
 

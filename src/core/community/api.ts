@@ -2,7 +2,7 @@
 // a missing or wrongly typed field becomes its default.
 import { request } from '../api'
 import type { ChatRound, Reference } from '../chat/types'
-import { fields, type Fields, type Parser } from '../parse'
+import { asMediaUrl, fields, type Fields, type Parser } from '../parse'
 
 // ---- records
 
@@ -149,7 +149,7 @@ function readAgent(f: Fields): CommunityAgent {
   return { uniqueId: f.id('uniqueId'), name: f.string('name'), logo: f.string('logo'), isDefault: f.boolean('isDefault') }
 }
 
-const readUser = (f: Fields): CommentUser => ({ nickname: f.string('nickname'), avatar: f.string('avatar') })
+const readUser = (f: Fields): CommentUser => ({ nickname: f.string('nickname'), avatar: asMediaUrl(f.string('avatar')) })
 
 export const readQuestion: Parser<QuestionDetail> = (v) => {
   const f = fields(v)
@@ -244,7 +244,12 @@ export async function getQuestion(questionId: number, signedIn: boolean): Promis
   return readQuestion(data)
 }
 
+/** What a comment hangs on. */
+export const COMMENT_TYPE = { QUESTION: 1, VIDEO: 2 } as const
+
 export interface CommentQuery {
+  /** A community question unless named. */
+  type?: number
   relationId: number
   parentId: number
   page: number
@@ -253,13 +258,13 @@ export interface CommentQuery {
 }
 
 export async function getComments(q: CommentQuery, signedIn: boolean): Promise<Page<CommentRecord>> {
-  const data = await request('comment/info/list', { type: 1, ...q }, 'GET', { ...AIGC, hasToken: signedIn })
+  const data = await request('comment/info/list', { type: COMMENT_TYPE.QUESTION, ...q }, 'GET', { ...AIGC, hasToken: signedIn })
   return page(data, readComment)
 }
 
 /** The new comment's id, 0 when the answer has none. */
-export async function postComment(relationId: number, parentId: number, content: string): Promise<number> {
-  const data = await request('comment/info', { type: 1, relationId, parentId, content }, 'POST', { ...AIGC, hasToken: true })
+export async function postComment(relationId: number, parentId: number, content: string, type: number = COMMENT_TYPE.QUESTION): Promise<number> {
+  const data = await request('comment/info', { type, relationId, parentId, content }, 'POST', { ...AIGC, hasToken: true })
   return idOf(fields(data), 'id')
 }
 

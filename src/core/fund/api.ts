@@ -1,6 +1,7 @@
 // The user's funds on the service: the 云豆 and red-packet balances, and the 云豆 ledger.
 import { request } from '../api'
 import { fields } from '../parse'
+import { parsePage, type Page } from '../paging'
 
 export interface CurrentFund {
   /** 云豆 balance in hundredths. */
@@ -39,10 +40,7 @@ export function parseFundChangeRecord(v: unknown): FundChangeRecord | null {
   return { reason: f.string('reason'), createDate: f.string('createDate'), type: f.number('type'), amountActualReason: f.string('amountActualReason') }
 }
 
-export function parseFundChangePage(v: unknown): { count: number; items: FundChangeRecord[] } {
-  const f = fields(v)
-  return { count: Math.max(0, f.number('count')), items: f.list('items', parseFundChangeRecord) }
-}
+export const parseFundChangePage = (v: unknown): Page<FundChangeRecord> => parsePage(v, parseFundChangeRecord)
 
 /** GET `user/fund/change/record/list` */
 export const getFundChangeRecords = (page: number, limit: number, fundType = FUND_TYPE_INTEGRAL) =>

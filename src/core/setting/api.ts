@@ -1,6 +1,7 @@
 // The user's settings kept on the service: the read-aloud voice, and the agreement list of the about screen.
 import { request } from '../api'
 import { asList, fields } from '../parse'
+import { parsePage, type Page } from '../paging'
 import { parseAgreementRecord, type AgreementRecord } from '../agreement/api'
 
 export interface VoiceTone {
@@ -17,11 +18,6 @@ export interface CurrentVoiceTone {
   name: string
 }
 
-export interface Page<T> {
-  count: number
-  items: T[]
-}
-
 export function parseVoiceTone(v: unknown): VoiceTone | null {
   const f = fields(v)
   if (!f.present) return null
@@ -35,10 +31,7 @@ export function parseCurrentVoiceTone(v: unknown): CurrentVoiceTone {
   return { id: Number.isInteger(id) && id > 0 ? id : 0, name: f.string('name') }
 }
 
-export function parseVoiceTonePage(v: unknown): Page<VoiceTone> {
-  const f = fields(v)
-  return { count: Math.max(0, f.number('count')), items: f.list('items', parseVoiceTone) }
-}
+export const parseVoiceTonePage = (v: unknown): Page<VoiceTone> => parsePage(v, parseVoiceTone)
 
 /** `GET aigc setting/voiceTone/list` */
 export const getVoiceTonePage = (page: number, limit: number): Promise<Page<VoiceTone>> =>

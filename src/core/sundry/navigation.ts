@@ -35,8 +35,13 @@ export function forbidden(): Promise<void> {
   return reLaunch({ url: FORBIDDEN_PAGE }).catch(() => {})
 }
 
-export async function showModalToJump(content: string, title = ''): Promise<void> {
-  const res = await showModal({ title, content, showCancel: false })
+/**
+ * A modal with one button that leaves the screen: back, or with `home` to the home tab, the button
+ * then saying so.
+ */
+export async function showModalToJump(content: string, title = '', opts: { home?: boolean } = {}): Promise<void> {
+  const res = await showModal({ title, content, showCancel: false, ...(opts.home ? { confirmText: '返回首页' } : {}) })
   hideLoading()
-  if (res.confirm) await goBack()
+  if (!res.confirm) return
+  await (opts.home ? toHome() : goBack())
 }

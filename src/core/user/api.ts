@@ -59,8 +59,3 @@ export async function signOutOnService(): Promise<void> {
 export async function deleteAccount(appPlatform: string): Promise<void> {
   await request<unknown>('user/info/delete', { appPlatform }, 'POST', { service: 'kernel' })
 }
-
-/** `POST aigc chat/session/deleteAll`: every conversation of the account (data management). */
-export async function deleteAllSessions(): Promise<void> {
-  await request<unknown>('chat/session/deleteAll', {}, 'POST', { service: 'aigc' })
-}

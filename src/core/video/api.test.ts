@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { ok, routedTransport } from '../test-kit'
 import { getVideoPage, parseVideo } from './api'
-import { parseComment } from '../comment/api'
+import { readComment } from '../community/api'
 
 describe('videos read at the edge', () => {
   it('keeps a whole video as the service sends it', () => {
@@ -32,7 +32,7 @@ describe('videos read at the edge', () => {
     const v = parseVideo({ id: '7', url: 'javascript:alert(1)', cover: 5, duration: -3, data: { like: 'x', likeReason: 5 } })!
     expect(v).toMatchObject({ id: 7, url: '', cover: '', objectFit: 'contain', duration: 0, isLike: false, isComment: false })
     expect(v.data).toEqual({ like: 0, comment: 0, share: 0, likeReason: '0', commentReason: '0', shareReason: '0' })
-    expect(parseComment({ id: 3, user: { avatar: 'javascript:x', nickname: 5 } })).toMatchObject({ user: { avatar: '', nickname: '' }, content: '' })
+    expect(readComment({ id: 3, user: { avatar: 'javascript:x', nickname: 5 } })).toMatchObject({ user: { avatar: '', nickname: '' }, content: '' })
   })
 
   it('asks for the page after a cursor, with the shared video, and reads a non-list as empty', async () => {

@@ -125,23 +125,25 @@ describe('voice tone, answers from the service', () => {
     const off = bus.on('setting:voiceTone:change', (p) => heard.push(p))
     const p = player()
     const { useVoiceTone } = await import('./useVoiceTone')
-    const t = routedTransport({ 'POST setting/voiceTone/userTone/*': ok(null) })
-    fakeFeedback()
-    const screen = screenAt('/feature/setting/voiceTone')
-    let api!: ReturnType<typeof useVoiceTone>
-    const w = mount({ setup: () => ((api = useVoiceTone(() => p)), () => null) }, { global: { provide: screen.provide } })
-    api.tones.items.value = [
+    const held = [
       { id: 1, name: '标准女声', selected: true, exampleUrl: '' },
       { id: 2, name: '标准男声', selected: false, exampleUrl: 'https://cdn.example.com/2.mp3' },
       { id: 3, name: '无样音', selected: false, exampleUrl: '' },
     ]
-    api.switchTo(api.tones.items.value[1])
+    const t = routedTransport({ 'POST setting/voiceTone/userTone/*': ok(null), 'setting/voiceTone/list': ok({ count: 3, items: held }) })
+    fakeFeedback()
+    const screen = screenAt('/feature/setting/voiceTone')
+    let api!: ReturnType<typeof useVoiceTone>
+    const w = mount({ setup: () => ((api = useVoiceTone(() => p)), () => null) }, { global: { provide: screen.provide } })
+    // The screen's load asks for the first page.
     await flushPromises()
-    expect(api.tones.items.value.map((x) => x.selected)).toEqual([false, true, false])
+    api.switchTo(api.tones.list.value[1])
+    await flushPromises()
+    expect(api.tones.list.value.map((x) => x.selected)).toEqual([false, true, false])
     expect(p.setSource).toHaveBeenCalledWith('https://cdn.example.com/2.mp3')
     expect(p.play).toHaveBeenCalledTimes(1)
     // Within 500 ms a second tap is dropped.
-    api.switchTo(api.tones.items.value[2])
+    api.switchTo(api.tones.list.value[2])
     await flushPromises()
     expect(t.callsTo('POST setting/voiceTone/userTone/*').map((c) => c.path)).toEqual(['setting/voiceTone/userTone/2'])
     expect(heard).toEqual([{ id: 2, name: '标准男声' }])

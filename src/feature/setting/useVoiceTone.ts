@@ -4,19 +4,21 @@ import { createAudioPlayer, hideLoading, onLoad, onReachBottom, showLoading, vib
 import { bus } from '@/core/events'
 import { getVoiceTonePage, switchUserVoiceTone, type VoiceTone } from '@/core/setting/api'
 import { throttle } from '@/core/utils'
-import { createPagedList } from '@/core/utils/paged-list'
+import { createPagedList } from '@/core/paging'
 import { selectTone, SWITCH_THROTTLE_MS, VOICE_TONE_PAGE_SIZE } from './voice-tone'
 
 /** Where the screen's player comes from; tests swap it. */
 export const voiceTonePlayer = { create: (): AudioPlayer => createAudioPlayer() }
 
 export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlayer.create()) {
-  const tones = createPagedList({
-    size: VOICE_TONE_PAGE_SIZE,
-    fetch: (page, size) => getVoiceTonePage(page, size),
-    before: () => showLoading({ title: '加载中', mask: true }),
-    after: () => hideLoading(),
-  })
+  const tones = createPagedList(async (page, size) => {
+    showLoading({ title: '加载中', mask: true })
+    try {
+      return await getVoiceTonePage(page, size)
+    } finally {
+      hideLoading()
+    }
+  }, VOICE_TONE_PAGE_SIZE)
   let player: AudioPlayer | null = null
 
   onMounted(() => (player = makePlayer()))
@@ -25,8 +27,8 @@ export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlay
     player?.destroy()
     player = null
   })
-  onLoad(() => void tones.start())
-  onReachBottom(() => void tones.more())
+  onLoad(() => void tones.load())
+  onReachBottom(() => void tones.next())
 
   async function switchTo(tone: VoiceTone): Promise<void> {
     if (!tone.id) return
@@ -40,7 +42,8 @@ export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlay
     vibrateShort({ type: 'light' })
     hideLoading()
     bus.emit('setting:voiceTone:change', { id: tone.id, name: tone.name })
-    tones.items.value = selectTone(tones.items.value, tone.id)
+    const held = tones.list.value
+    selectTone([...held], tone.id).forEach((t, i) => t !== held[i] && tones.update(i, t))
     player?.stop()
     if (tone.exampleUrl && player) {
       player.setSource(tone.exampleUrl)

@@ -3,7 +3,7 @@ import { nextTick, onBeforeUnmount, ref } from 'vue'
 import { device, hideLoading, keyboard, showLoading, showModal, showToast, tabBarState, vibrateShort } from '@/platform'
 import { auth } from '@/core/auth'
 import { throttle } from '@/core/utils'
-import { COMMENT_TYPE, deleteComment, getComments, postComment, type CommentRow } from '@/core/comment/api'
+import { COMMENT_TYPE, deleteComment, getComments, postComment, type CommentRecord } from '@/core/community/api'
 import { mergePage } from './paging'
 
 export const COMMENT_PAGE_SIZE = 20
@@ -22,7 +22,7 @@ export function writingBoxOffset(h: number, bottomBar: number, safeBottom: numbe
 }
 
 export function useVideoComments(videoId: () => number, emit: CommentPanelEvents) {
-  const list = ref<CommentRow[]>([])
+  const list = ref<CommentRecord[]>([])
   const page = ref(1)
   const count = ref(0)
   const loading = ref(false)
@@ -40,15 +40,22 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
     const gen = generation
     const id = videoId()
     try {
-      const answer = await getComments({ type: COMMENT_TYPE.VIDEO, relationId: id, page: page.value, limit: COMMENT_PAGE_SIZE }, auth.isLogin())
+      const answer = await getComments(
+        { type: COMMENT_TYPE.VIDEO, relationId: id, parentId: 0, page: page.value, limit: COMMENT_PAGE_SIZE, queryChildren: false },
+        auth.isLogin(),
+      )
       if (gen !== generation) return
-      if (answer.hasItems) {
+      if (answer.items.length) {
         list.value = mergePage(list.value, answer.items, page.value, (c) => c.id)
-        count.value = answer.count
+        // A count that is missing or short of the rows already shown reads as the rows shown.
+        count.value = Math.max(answer.count, list.value.length)
         loaded.value = list.value.length >= count.value
       } else {
-        count.value = 0
-        list.value = []
+        // An answer without rows ends the list; on the first page there is nothing to show.
+        if (page.value <= 1) {
+          list.value = []
+          count.value = 0
+        }
         loaded.value = true
       }
     } catch {
@@ -121,7 +128,7 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
     if (!content || !auth.isLogin(true)) return
     const id = videoId()
     showLoading({ title: '评论中', mask: true })
-    postComment({ type: COMMENT_TYPE.VIDEO, relationId: id, content }).then(
+    postComment(id, 0, content, COMMENT_TYPE.VIDEO).then(
       (newId) => {
         hideLoading()
         if (!newId) return
@@ -136,7 +143,7 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
     )
   }, 500)
 
-  async function remove(row: CommentRow): Promise<void> {
+  async function remove(row: CommentRecord): Promise<void> {
     const answer = await showModal({ title: '确定删除评论？', confirmText: '删除', confirmColor: '#F56C6C' })
     if (!answer.confirm) return
     const id = videoId()

@@ -10,6 +10,8 @@ export interface ScreenContext {
   isShown: ComputedRef<boolean>
   /** Loads the screen's code again after it failed to load. */
   retryLoad: () => void
+  /** Scrolls the screen's page; Infinity is its bottom. A duration above 0 scrolls smoothly. */
+  scrollPage?: (top: number, durationMs: number) => void
 }
 
 export function useScreen(): ScreenContext | null {
@@ -20,6 +22,12 @@ export function useScreen(): ScreenContext | null {
 export function onLoad(fn: (query: Record<string, string>) => void): void {
   const ctx = useScreen()
   fn(ctx ? { ...ctx.entry.query } : {})
+}
+
+/** The screen's page scroller (does nothing outside a screen). */
+export function usePageScroll(): (top: number, durationMs?: number) => void {
+  const ctx = useScreen()
+  return (top, durationMs = 0) => ctx?.scrollPage?.(top, durationMs)
 }
 
 export function onShow(fn: () => void): void {
