@@ -4,9 +4,11 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontFile, localIconFont, rpxUnits, staticFolders } from './build/vite-plugins'
+import { appWorker, serviceWorkerEnabled } from './build/pwa'
 
 export default defineConfig(({ mode }) => {
-  const key = loadEnv(mode, process.cwd(), 'VITE_').VITE_SIGNATURE_KEY ?? ''
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const key = env.VITE_SIGNATURE_KEY ?? ''
   if (mode !== 'test' && key.length !== 32) {
     // An unquoted "#" in an env file cuts the value short; the service would refuse every signature.
     console.warn(`\n⚠ VITE_SIGNATURE_KEY has ${key.length} characters instead of 32 (mode "${mode}").\n`)
@@ -21,6 +23,7 @@ export default defineConfig(({ mode }) => {
         cacheDir: fileURLToPath(new URL('./node_modules/.cache/icon-font', import.meta.url)),
       }),
       staticFolders({ '/static': 'src/static', '/hybrid/html': 'hybrid/html' }),
+      appWorker(mode !== 'test' && serviceWorkerEnabled(mode, env.VITE_SERVICE_WORKER)),
     ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     css: { postcss: { plugins: [rpxUnits()] } },

@@ -8,6 +8,8 @@ import { createService } from '../service/src/app'
 declare module 'vitest' {
   export interface ProvidedContext {
     serviceUrl: string
+    /** The same service serving the build with the service worker on ('' when that build is missing). */
+    workerServiceUrl: string
   }
 }
 
@@ -20,7 +22,13 @@ export default async function setup(project: TestProject) {
   }
   const service = await createService({ port: 0, staticDir, testControl: true, quiet: true })
   project.provide('serviceUrl', service.url)
+  const workerDir = staticDir + '-sw'
+  const worker = fs.existsSync(path.join(workerDir, 'sw.js'))
+    ? await createService({ port: 0, staticDir: workerDir, testControl: true, quiet: true })
+    : null
+  project.provide('workerServiceUrl', worker?.url ?? '')
   return async () => {
     await service.close()
+    await worker?.close()
   }
 }

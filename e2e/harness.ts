@@ -90,10 +90,12 @@ export interface OpenOptions {
   waitForScreen?: boolean
   /** Window size; phone widths (up to 480) get a phone's touch screen, wider ones a desktop window. */
   viewport?: { width: number; height: number }
+  /** Another service than the run's own (the build with the service worker). */
+  service?: ServiceControl
 }
 
 export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
-  const service = serviceControl()
+  const service = opts.service ?? serviceControl()
   const origin = new URL(service.url).origin
   const b = await getBrowser()
   const viewport = opts.viewport ?? { width: 390, height: 844 }

@@ -3,6 +3,7 @@
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage } from './harness'
+import { askAndWait } from './screens'
 
 let app: AppPage | null = null
 beforeEach(() => serviceControl().control('POST', 'reset'))
@@ -328,11 +329,8 @@ describe('voice tone', () => {
     await expect.poll(() => a.top.locator('[aria-checked="true"]').innerText()).toBe('标准男声')
     await a.page.getByRole('button', { name: '返回' }).tap()
     await a.top.locator('.session-agent').waitFor()
-    await a.top.locator('textarea.session-input__text').tap()
-    await a.top.locator('textarea.session-input__text').fill('朗读测试')
-    await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+    await askAndWait(a, '朗读测试')
     const round = a.top.locator('.session-round').last()
-    await round.locator('.session-round__tools').waitFor({ state: 'visible', timeout: 30000 })
     const spoken = a.page.waitForResponse((r) => r.url().includes('chat/message/textToVoice'))
     await round.locator('.session-round__voice').tap()
     const answer = (await (await spoken).json()) as { data: { audio: string } }

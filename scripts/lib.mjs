@@ -17,9 +17,9 @@ export function run(cmd, args, opts = {}) {
   })
 }
 
-export async function step(title, cmd, args) {
+export async function step(title, cmd, args, opts = {}) {
   console.log(`\n▶ ${title}`)
-  const code = await run(cmd, args)
+  const code = await run(cmd, args, opts)
   if (code !== 0) {
     console.error(`✖ ${title} failed (exit ${code})`)
     process.exit(code)
@@ -44,3 +44,10 @@ export function requireChromium() {
 export const localDist = () => process.env.E2E_DIST || 'dist-local'
 export const buildLocal = () =>
   step(`build the app for the local service (${localDist()}/)`, 'vite', ['build', '--mode', 'development', '--outDir', localDist(), '--emptyOutDir', '--logLevel', 'warn'])
+
+// The same build with the service worker on, for the tests of a start without network (served by a second service).
+export const workerDist = () => localDist() + '-sw'
+export const buildLocalWithWorker = () =>
+  step(`build the app with its service worker (${workerDist()}/)`, 'vite', ['build', '--mode', 'development', '--outDir', workerDist(), '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, VITE_SERVICE_WORKER: 'on' },
+  })

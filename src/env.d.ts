@@ -1,4 +1,5 @@
 /// <reference types="vite/client" />
+/// <reference types="vite-plugin-pwa/vanillajs" />
 
 interface ImportMetaEnv {
   readonly VITE_RUN_MODE: string
@@ -12,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_UPLOAD_HOST_ASG: string
   readonly VITE_SIGNATURE_KEY: string
   readonly VITE_COMPANY_WEBSITE: string
+  readonly VITE_SERVICE_WORKER?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

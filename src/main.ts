@@ -5,10 +5,11 @@ import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'
 import { ROUTES } from './pages'
 import { registerCommonComponents } from './components/common'
-import { system } from './platform'
+import { appWorker, system } from './platform'
 
 try {
   createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
+  void appWorker.start()
 } catch {
   // An app that throws while it is created cannot show anything of its own.
   system.showStartupError()
