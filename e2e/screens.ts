@@ -322,6 +322,54 @@ export const SCREENS: ScreenCase[] = [
     },
     rules: { closeControls: [CLOSE] },
   },
+  {
+    name: 'goods detail',
+    path: '/application/goods/detail?id=g1001',
+    setup: async (app) => {
+      await app.top.locator('.goods-detail__name').filter({ hasText: '蔬菜种子' }).waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'order confirmation with an address',
+    path: '/application/sign/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'addresses', { phone, count: 1 })
+      await app.page.goto(app.service.url + '/application/goods/detail?id=g1002')
+      await app.top.getByRole('button', { name: '立即兑换' }).tap()
+      await app.top.locator('.place-order__region').waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'exchange result',
+    path: '/application/goods/result?type=1&tradeNo=JF1',
+    setup: settled,
+  },
+  {
+    name: 'order list',
+    path: '/application/sign/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      await app.service.control('POST', 'orders', { phone, count: 4 })
+      await app.page.goto(app.service.url + '/application/order/index')
+      await app.top.locator('.order-card').first().waitFor()
+      await settled(app)
+    },
+  },
+  {
+    name: 'order detail, shipped',
+    path: '/application/sign/index',
+    signedIn: true,
+    setup: async (app, phone) => {
+      const { tradeNos } = await app.service.control<{ tradeNos: string[] }>('POST', 'orders', { phone, count: 1, type: 1, status: 3 })
+      await app.service.control('POST', 'orders/status', { tradeNo: tradeNos[0], status: 3, autoConfirmTime: Date.now() + 3 * 86_400_000 })
+      await app.page.goto(app.service.url + '/application/order/detail?tradeNo=' + tradeNos[0])
+      await app.top.locator('.order-detail__countdown').waitFor()
+      await settled(app)
+    },
+  },
   { name: 'demo list', path: '/pages/demo/index', setup: settled },
   { name: 'demo upload', path: '/pages/demo/upload', setup: settled },
   { name: 'demo rich text', path: '/pages/demo/richText', setup: settled },
@@ -345,11 +393,6 @@ export const SCREENS: ScreenCase[] = [
       await settled(app)
     },
   },
-  // Screens still under construction; each entry gets its proper setup when its screen lands.
-  ...[
-    'application/goods/detail',
-    'application/order/index',
-  ].map((route): ScreenCase => ({ name: route, path: '/' + route, signedIn: true, setup: settled })),
 ]
 
 export const VIEWPORTS = [

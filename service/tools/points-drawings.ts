@@ -133,4 +133,11 @@ export const pointsDrawings: Record<string, string> = {
         .map(([x, y]) => bean(x, y, 12))
         .join(''),
   ),
+  // A parcel with a tick: the exchange result.
+  'static/mobile/mall_order_result_success_icon': svg(
+    240,
+    240,
+    '<circle cx="120" cy="120" r="110" fill="#e8f7ee"/><path d="M62 92l58-28 58 28v74l-58 28-58-28z" fill="#f6c46a" stroke="#c98f2c" stroke-width="5" stroke-linejoin="round"/><path d="M62 92l58 28 58-28M120 120v74" stroke="#c98f2c" stroke-width="5" fill="none" stroke-linejoin="round"/>' +
+      '<circle cx="170" cy="170" r="38" fill="#18a058"/><path d="M152 170l13 13 24-26" stroke="#fff" stroke-width="9" fill="none" stroke-linecap="round" stroke-linejoin="round"/>',
+  ),
 }

@@ -3,17 +3,15 @@
 import { request } from '../api'
 import type { ChatRound, Reference } from '../chat/types'
 import { asMediaUrl, fields, type Fields, type Parser } from '../parse'
+import { parsePage, type Page } from '../paging'
+
+export type { Page }
 
 // ---- records
 
 export interface Category {
   id: number
   name: string
-}
-
-export interface Page<T> {
-  items: T[]
-  count: number
 }
 
 export interface QuestionListItem {
@@ -95,11 +93,6 @@ const same: Parser<unknown> = (x) => x
 
 /** Ids travel as numbers; a numeric text is accepted, anything else reads as 0. */
 const idOf = (f: Fields, k: string) => Math.max(0, Math.trunc(f.number(k)))
-
-function page<T>(data: unknown, read: Parser<T>): Page<T> {
-  const f = fields(data)
-  return { items: f.list('items', read), count: f.number('count') }
-}
 
 const readReference: Parser<Reference> = (v) => {
   const f = fields(v)
@@ -222,7 +215,7 @@ const path = (prefix: string, v: string | number) => prefix + encodeURIComponent
 
 export async function getCategories(): Promise<Category[]> {
   const data = await request('question/category/list', { page: 1, limit: 999 }, 'GET', { ...AIGC, hasToken: false })
-  return page(data, readCategory).items
+  return parsePage(data, readCategory).items
 }
 
 export interface QuestionQuery {
@@ -235,7 +228,7 @@ export interface QuestionQuery {
 
 export async function getQuestionList(query: QuestionQuery): Promise<Page<QuestionListItem>> {
   const data = await request('question/info/list', { ...query }, 'GET', { ...AIGC, hasToken: false })
-  return page(data, readListItem)
+  return parsePage(data, readListItem)
 }
 
 /** Null when the answer holds no question. */
@@ -259,7 +252,7 @@ export interface CommentQuery {
 
 export async function getComments(q: CommentQuery, signedIn: boolean): Promise<Page<CommentRecord>> {
   const data = await request('comment/info/list', { type: COMMENT_TYPE.QUESTION, ...q }, 'GET', { ...AIGC, hasToken: signedIn })
-  return page(data, readComment)
+  return parsePage(data, readComment)
 }
 
 /** The new comment's id, 0 when the answer has none. */

@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openApp, serviceControl, type AppPage } from './harness'
+
+let app: AppPage | null = null
+afterEach(async () => {
+  await app?.close()
+  app = null
+})
+beforeEach(async () => {
+  await serviceControl().control('POST', 'reset')
+})
+
+let seq = 0
+const freshPhone = () => '137' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+
+type Recorded = { time: number; method: string; path: string; query?: Record<string, unknown>; body?: Record<string, unknown> }
+const requestsTo = async (a: AppPage, path: string) =>
+  (await a.service.control<{ items: Recorded[] }>('GET', 'requests?limit=200&path=' + encodeURIComponent(path))).items.filter((r) => r.path === path)
+const route = () => app!.top.getAttribute('data-route')
+const noMask = (a: AppPage) => expect.poll(() => a.page.locator('.van-toast--loading:visible').count()).toBe(0)
+const routes = (a: AppPage) => a.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
+
+const M = 'marketing/integralMall/'
+
+describe('points mall checkout', () => {
+  it('from the goods grid: exchange, choose an address, pay, see the result and the order; the balance went down', async () => {
+    const phone = freshPhone()
+    const s = serviceControl()
+    await s.control('POST', 'fund', { phone, integralBalance: 10000 })
+    await s.control('POST', 'addresses', { phone, count: 0 })
+    app = await openApp({ path: '/application/sign/index', signedInAs: phone })
+    const balance = app.top.locator('.sign-screen__balance')
+    await expect.poll(() => balance.innerText()).toBe('100')
+    await app.top.locator('.sign-goods-grid__item', { hasText: '蔬菜种子组合装' }).tap()
+    await expect.poll(route).toBe('application/goods/detail')
+    await expect.poll(() => app!.top.locator('.goods-detail__name').innerText()).toBe('蔬菜种子组合装（番茄 黄瓜 辣椒）')
+    expect(await app.top.locator('.goods-detail__stock').innerText()).toBe('库存：86')
+    expect(await app.top.locator('.goods-detail__bar').count()).toBe(2)
+    await noMask(app)
+    await app.screenshot('goods-detail')
+
+    await app.top.getByRole('button', { name: '立即兑换' }).tap()
+    await expect.poll(route).toBe('application/goods/placeOrder')
+    const section = app.top.locator('.place-order__address')
+    await expect.poll(() => section.innerText()).toBe('请选择收货地址')
+    expect(await app.top.locator('.place-order__total strong').innerText()).toBe('5')
+    await app.top.getByRole('button', { name: '确认兑换' }).tap()
+    expect(await app.toast()).toBe('请选择收货地址')
+    expect(await requestsTo(app, M + 'order/create/settlement')).toHaveLength(0)
+
+    // An address made meanwhile is chosen in the list.
+    await s.control('POST', 'addresses', { phone, count: 2 })
+    await section.tap()
+    await expect.poll(route).toBe('feature/address/index')
+    await app.top.locator('.address-card', { hasText: '收货人2' }).locator('.address-card__text').tap()
+    await expect.poll(route).toBe('application/goods/placeOrder')
+    await expect.poll(() => section.innerText()).toContain('农资站路 2 号')
+    expect(await app.top.locator('.place-order__region').innerText()).toBe('河南省 郑州市 新郑市')
+    await app.top.getByPlaceholder('订单备注，可选填').fill('放在村口小卖部')
+    await app.toastGone()
+    await app.screenshot('order-confirmation')
+
+    await app.top.getByRole('button', { name: '确认兑换' }).tap()
+    await expect.poll(route).toBe('application/goods/result')
+    expect(await routes(app)).toEqual(['application/sign/index', 'application/goods/detail', 'application/goods/result'])
+    const [settle] = await requestsTo(app, M + 'order/create/settlement')
+    const [booked] = await requestsTo(app, M + 'order/create/before')
+    expect(booked.body).toMatchObject({ uniqueId: 'g1001', quantity: 1 })
+    expect(settle.body).toMatchObject({ remark: '放在村口小卖部' })
+    expect(String(settle.body?.addressId)).not.toBe('')
+    await app.toastGone()
+    await app.screenshot('exchange-result')
+
+    await app.top.getByRole('button', { name: '查看订单' }).tap()
+    await expect.poll(route).toBe('application/order/detail')
+    await expect.poll(() => app!.top.locator('.order-detail__status-title').innerText()).toBe('待发货')
+    expect(await app.top.locator('.order-detail__delivery').innerText()).toContain('收货人2')
+    expect(await app.top.locator('.order-detail__parcel').count()).toBe(0)
+    await noMask(app)
+    await app.screenshot('order-detail')
+
+    // Back from the order: the goods detail with the current stock, then the sign-in screen with the new balance.
+    await app.page.goBack()
+    await expect.poll(route).toBe('application/goods/detail')
+    await expect.poll(() => app!.top.locator('.goods-detail__stock').innerText()).toBe('库存：85')
+    await app.page.goBack()
+    await expect.poll(route).toBe('application/sign/index')
+    // The sign-in screen reads the balance when it opens.
+    await app.page.reload()
+    await expect.poll(() => balance.innerText()).toBe('95')
+    await app.close()
+
+    app = await openApp({ path: '/application/order/index', signedInAs: phone })
+    const numbers = () => app!.top.locator('.order-card__number').allInnerTexts()
+    await expect.poll(numbers).toHaveLength(1)
+    await app.top.getByRole('tab', { name: '待发货' }).tap()
+    await expect.poll(() => requestsTo(app!, M + 'order/list').then((r) => r.length)).toBe(2)
+    await expect.poll(numbers).toHaveLength(1)
+    expect(await app.top.locator('.order-card__status').innerText()).toBe('待发货')
+    const lists = await requestsTo(app, M + 'order/list')
+    const all = lists.find((r) => r.query?.statusListString === undefined)!
+    const waiting = lists.find((r) => r.query?.statusListString === '2')!
+    expect(all.query).not.toHaveProperty('productType')
+    expect(all.query).not.toHaveProperty('statusListString')
+    expect(waiting.query).toMatchObject({ page: '1', limit: '10', productType: '1', statusListString: '2' })
+  })
+
+  it('sold-out goods: a dimmed button that does nothing, even signed out; signed out in stock opens the login screen and books nothing', async () => {
+    app = await openApp({ path: '/application/goods/detail?id=g1004' })
+    const button = app.top.getByRole('button', { name: '立即兑换' })
+    await expect.poll(() => app!.top.locator('.goods-detail__name').innerText()).toBe('不锈钢修枝剪')
+    await noMask(app)
+    expect(await button.evaluate((e) => getComputedStyle(e).opacity)).toBe('0.5')
+    // The button says it is unavailable, so the tap has to be forced past the browser's own check.
+    await button.tap({ force: true })
+    await app.top.locator('.goods-detail__name').tap()
+    expect(await routes(app)).toEqual(['application/goods/detail'])
+    await app.close()
+
+    app = await openApp({ path: '/application/goods/detail?id=g1001' })
+    await expect.poll(() => app!.top.locator('.goods-detail__name').innerText()).toContain('蔬菜种子')
+    await noMask(app)
+    expect(await app.top.getByRole('button', { name: '立即兑换' }).evaluate((e) => getComputedStyle(e).opacity)).toBe('1')
+    await app.top.getByRole('button', { name: '立即兑换' }).tap()
+    await expect.poll(route).toBe('pages/login/index')
+    expect(await requestsTo(app, M + 'order/create/before')).toHaveLength(0)
+  })
+
+  it('red-packet goods from a link whose scene names them: no address, freight or remark; paying needs no address', async () => {
+    const phone = freshPhone()
+    await serviceControl().control('POST', 'fund', { phone, integralBalance: 1500 })
+    await serviceControl().control('POST', 'settings/basic', { commonMpConfig: { appId: 'wx0000000000000001', username: 'gh_farm', nickname: '农事问答小程序' } })
+    app = await openApp({ path: '/application/goods/detail?scene=share_g1003_x&id=g1001', signedInAs: phone })
+    await expect.poll(() => app!.top.locator('.goods-detail__name').innerText()).toBe('1 元微信红包')
+    await noMask(app)
+    await app.top.getByRole('button', { name: '立即兑换' }).tap()
+    await expect.poll(route).toBe('application/goods/placeOrder')
+    await app.top.locator('.place-order__goods').waitFor()
+    expect(await app.top.locator('.place-order__address').count()).toBe(0)
+    expect(await app.top.getByText('快递运费').count()).toBe(0)
+    expect(await app.top.getByPlaceholder('订单备注，可选填').count()).toBe(0)
+    await app.top.getByRole('button', { name: '确认兑换' }).tap()
+    await expect.poll(route).toBe('application/goods/result')
+    expect(await app.top.getByRole('button', { name: '查看订单' }).count()).toBe(0)
+    // On the web WeChat cannot open the mini program: its name is copied and the user is told.
+    await app.top.getByRole('button', { name: '查看红包账户' }).tap()
+    await expect.poll(() => app!.page.locator('.van-dialog:visible').innerText()).toContain('已自动复制小程序名称，请在手机微信中粘贴搜索')
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe('农事问答小程序')
+    const st = await app.service.control<{ fund: { integralBalance: number } }>('GET', 'points/state?phone=' + phone)
+    expect(st.fund.integralBalance).toBe(500)
+  })
+})
+
+describe('orders', () => {
+  it('pages the list, copies a number without opening it, and counts down to the automatic confirmation', async () => {
+    const phone = freshPhone()
+    const s = serviceControl()
+    const { tradeNos } = await s.control<{ tradeNos: string[] }>('POST', 'orders', { phone, count: 13, type: 1, status: 2 })
+    const soon = Date.now() + 2 * 86_400_000 + 5 * 3_600_000 + 20 * 60_000
+    await s.control('POST', 'orders/status', { tradeNo: tradeNos[0], status: 3, autoConfirmTime: soon })
+    await s.control('POST', 'orders/status', { tradeNo: tradeNos[1], status: 3, autoConfirmTime: Date.now() - 60_000 })
+    app = await openApp({ path: '/application/order/index', signedInAs: phone })
+    const cards = app.top.locator('.order-card')
+    await expect.poll(() => cards.count()).toBe(10)
+    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await expect.poll(() => cards.count()).toBe(13)
+    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await app.page.evaluate(() => window.scrollTo(0, 0))
+
+    await cards.first().locator('.order-card__number').tap()
+    expect(await app.toast()).toBe('复制成功')
+    expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(tradeNos[0])
+    expect(await routes(app)).toEqual(['application/order/index'])
+
+    await app.top.getByRole('tab', { name: '已发货' }).tap()
+    await expect.poll(() => cards.count()).toBe(2)
+    expect(await requestsTo(app, M + 'order/list').then((r) => r.at(-1)?.query)).toMatchObject({ page: '1', productType: '1', statusListString: '3,4' })
+    await app.toastGone()
+    await app.screenshot('order-list')
+
+    await cards.first().locator('.order-card__name').tap()
+    await expect.poll(route).toBe('application/order/detail')
+    await expect.poll(() => app!.top.locator('.order-detail__countdown').innerText()).toBe('还剩2天5小时自动确认')
+    expect(await app.top.locator('.order-detail__parcel').innerText()).toContain('中通快递')
+    await app.page.goBack()
+    await expect.poll(route).toBe('application/order/index')
+    // Back on the list the shipped tab stays chosen and is loaded again.
+    await expect.poll(() => cards.count()).toBe(2)
+    await cards.nth(1).locator('.order-card__name').tap()
+    await expect.poll(route).toBe('application/order/detail')
+    await expect.poll(() => app!.top.locator('.order-detail__status-title').innerText()).toBe('已发货')
+    await app.top.locator('.order-detail__parcel').waitFor()
+    await expect.poll(() => app!.top.locator('.order-detail__info').innerText()).toContain(tradeNos[1])
+    expect(await app.top.locator('.order-detail__countdown').count()).toBe(0)
+  })
+})
