@@ -108,7 +108,8 @@ describe('asking on the home chat', () => {
     await a.top.first().waitFor({ state: 'visible' })
     await answered(a, 1)
     expect(await lastRound(a).locator('.session-round__question').innerText()).toBe('小麦条锈病怎么防')
-    expect(await lastRound(a).locator('.session-round__markdown').innerText()).toBe(answerText)
+    // A history's answers are drawn once the renderer is there, the newest first.
+    await expect.poll(() => lastRound(a).locator('.session-round__markdown').innerText()).toBe(answerText)
     expect(await a.top.locator('.session-agent').count()).toBe(0)
   })
 
