@@ -81,6 +81,10 @@ describe('asking on the home chat', () => {
     const answer = await uploaded
     expect(answer.status()).toBe(200)
     const stored = (await answer.json()) as { domain: string; key: string }
+    // Done uploading, the mask and the photo leave the input while the answer is still coming.
+    await expect.poll(() => a.page.locator('.van-toast:visible', { hasText: '上传中' }).count()).toBe(0)
+    await expect.poll(() => a.top.locator('.session-input__photo').count()).toBe(0)
+    expect(await lastRound(a).getByRole('button', { name: '复制' }).count()).toBe(0)
 
     await answered(a, 1)
     const photo = lastRound(a).locator('img.session-round__photo')
@@ -104,7 +108,8 @@ describe('asking on the home chat', () => {
     await a.top.first().waitFor({ state: 'visible' })
     await answered(a, 1)
     expect(await lastRound(a).locator('.session-round__question').innerText()).toBe('小麦条锈病怎么防')
-    expect(await lastRound(a).locator('.session-round__markdown').innerText()).toBe(answerText)
+    // A history's answers are drawn once the renderer is there, the newest first.
+    await expect.poll(() => lastRound(a).locator('.session-round__markdown').innerText()).toBe(answerText)
     expect(await a.top.locator('.session-agent').count()).toBe(0)
   })
 

@@ -112,7 +112,7 @@ describe('stopping an answer', () => {
     await a.service.control('POST', 'options', { streamDelayMs: 20 })
     await a.page.reload()
     await expect.poll(() => rounds(a).count(), { timeout: 10000 }).toBe(2)
-    expect(await rounds(a).nth(1).locator('.markdown-view').innerText()).toContain(partial.slice(0, 4))
+    await expect.poll(() => rounds(a).nth(1).locator('.markdown-view').innerText()).toContain(partial.slice(0, 4))
     await expect.poll(() => rounds(a).nth(1).locator('.session-round__end').count()).toBe(1)
   })
 })

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
-import { buildApp, printTable, requireChromiumPath, startService, tempDir } from './bench-lib.mjs'
+import { buildApp, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300)
 const CPU = 4
@@ -80,30 +80,12 @@ try {
   console.log('building the app…')
   const dist = await buildApp(path.join(tmp, 'app'))
   service = await startService(dist, { testControl: true })
-  const control = async (route, body) => {
-    const r = await fetch(`${service.url}/__test/${route}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    })
-    if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`)
-    return r.json()
-  }
+  const control = serviceControl(service.url)
   const auth = await control('login', { phone: PHONE })
   await control('history', { phone: PHONE, rounds: ROUNDS, closed: true })
 
   browser = await chromium.launch({ executablePath: requireChromiumPath(), args: CHROMIUM_ARGS, headless: true })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript((a) => {
-    if (!sessionStorage.getItem('__bench_seeded')) localStorage.setItem('authInfo:dev', a)
-    sessionStorage.setItem('__bench_seeded', '1')
-  }, JSON.stringify(auth))
-  await context.addInitScript(pageProbe)
-  const page = await context.newPage()
-  page.on('pageerror', (e) => console.error('page error:', e.message))
-  await page.goto(service.url + '/')
-  await page.locator('textarea.session-input__text').waitFor()
-  await page.waitForLoadState('networkidle')
+  const { context, page } = await openHomeSignedIn(browser, service.url, auth, pageProbe)
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')

@@ -77,3 +77,28 @@ export function printTable(head, rows) {
   console.log(w.map((n) => '-'.repeat(n)).join('   '))
   rows.forEach((r) => console.log(line(r)))
 }
+
+/** POSTs to the local service's test control. */
+export function serviceControl(url) {
+  return async (route, body) => {
+    const r = await fetch(`${url}/__test/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+    if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`)
+    return r.json()
+  }
+}
+
+/** A phone-sized page on the home screen, signed in with `auth`, with `probe` run before the app. */
+export async function openHomeSignedIn(browser, url, auth, probe) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript((a) => {
+    if (!sessionStorage.getItem('__bench_seeded')) localStorage.setItem('authInfo:dev', a)
+    sessionStorage.setItem('__bench_seeded', '1')
+  }, JSON.stringify(auth))
+  if (probe) await context.addInitScript(probe)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('page error:', e.message))
+  await page.goto(url + '/')
+  await page.locator('textarea.session-input__text').waitFor()
+  await page.waitForLoadState('networkidle')
+  return { context, page }
+}

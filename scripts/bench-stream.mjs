@@ -9,7 +9,7 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
 import { root } from './lib.mjs'
-import { buildApp, median, printTable, requireChromiumPath, startService, tempDir } from './bench-lib.mjs'
+import { buildApp, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
 
 const ANSWER_LENGTH = 20000
 const PIECE_CHARS = 40
@@ -188,26 +188,15 @@ const inBucket = (frames, [lo, hi]) => frames.filter((f) => f.len > lo && f.len 
 
 async function runVariant(browser, dist, answer, reasoning) {
   const service = await startService(dist, { testControl: true })
-  const control = async (route, body) => {
-    const r = await fetch(`${service.url}/__test/${route}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-    if (!r.ok) throw new Error(`${route}: ${r.status} ${await r.text()}`)
-    return r.json()
-  }
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const control = serviceControl(service.url)
+  let context
   try {
     await control('options', { streamDelayMs: 20 })
     const auth = await control('login', { phone: PHONE })
-    await context.addInitScript((a) => {
-      if (!sessionStorage.getItem('__bench_seeded')) localStorage.setItem('authInfo:dev', a)
-      sessionStorage.setItem('__bench_seeded', '1')
-    }, JSON.stringify(auth))
-    await context.addInitScript(pageProbe)
-    const page = await context.newPage()
-    page.on('pageerror', (e) => console.error('page error:', e.message))
-    await page.goto(service.url + '/')
+    const opened = await openHomeSignedIn(browser, service.url, auth, pageProbe)
+    context = opened.context
+    const page = opened.page
     const box = page.locator('textarea.session-input__text')
-    await box.waitFor()
-    await page.waitForLoadState('networkidle')
     const rounds = page.locator('.session-round')
     const ask = async (question) => {
       await box.tap()
@@ -285,7 +274,7 @@ async function runVariant(browser, dist, answer, reasoning) {
       wall,
     }
   } finally {
-    await context.close()
+    await context?.close()
     await service.close()
   }
 }

@@ -3,13 +3,20 @@ import App from './App.vue'
 import './styles/global.css'
 import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'
-import { ROUTES } from './pages'
+import { ROUTES, prefetchTabScreens } from './pages'
 import { registerCommonComponents } from './components/common'
-import { appWorker, system } from './platform'
+import { afterNextPaint, appWorker, loadDialog, system, whenIdle } from './platform'
 
 try {
   createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
   void appWorker.start()
+  // What the first screen does not draw, fetched once it has painted: the other tabs and the dialog.
+  afterNextPaint(() =>
+    whenIdle(() => {
+      prefetchTabScreens()
+      loadDialog().catch(() => {})
+    }, 3000),
+  )
 } catch {
   // An app that throws while it is created cannot show anything of its own.
   system.showStartupError()

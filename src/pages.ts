@@ -1,15 +1,18 @@
-// The screen table: every route of the app. Tab screens load with the app; the rest lazily.
+// The screen table: every route of the app. The home screen loads with the app; the rest lazily,
+// the other two tabs fetched once the home screen has painted, so a tab tap does not wait.
 import type { RouteDef } from '@/platform'
 import HomeScreen from './pages/index/index.vue'
-import ScanScreen from './pages/scan/index.vue'
-import UserScreen from './pages/user/index.vue'
+
+const ScanScreen = () => import('./pages/scan/index.vue')
+const UserScreen = () => import('./pages/user/index.vue')
+export const prefetchTabScreens = (): void => void Promise.all([ScanScreen(), UserScreen()]).catch(() => {})
 // In the shell, not fetched: it is what shows when the network is gone.
 import NotNetworkScreen from './pages/forbidden/notNetwork.vue'
 
 export const ROUTES: RouteDef[] = [
   { path: 'pages/index/index', component: () => Promise.resolve(HomeScreen), tab: true, disableScroll: true },
-  { path: 'pages/scan/index', component: () => Promise.resolve(ScanScreen), tab: true, disableScroll: true },
-  { path: 'pages/user/index', component: () => Promise.resolve(UserScreen), tab: true },
+  { path: 'pages/scan/index', component: ScanScreen, tab: true, disableScroll: true },
+  { path: 'pages/user/index', component: UserScreen, tab: true },
   { path: 'pages/login/index', component: () => import('./pages/login/index.vue'), disableScroll: true },
   { path: 'pages/demo/index', component: () => import('./pages/demo/index.vue'), title: '示例', systemBar: true },
   { path: 'pages/demo/upload', component: () => import('./pages/demo/upload.vue'), title: '上传示例', systemBar: true },

@@ -1,9 +1,23 @@
 // Toast, loading mask, modal dialog, action sheet, date picker and vibration.
-import { allowMultipleToast, showDialog, showLoadingToast, showToast as vantToast } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { feedbackState } from './feedback-state'
+
+type DialogModule = typeof import('vant/es/dialog')
+let dialogModule: Promise<DialogModule> | null = null
+
+/** The dialog is not part of the first screen: fetched when first shown, or ahead in idle time. */
+export function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(
+    ([m]) => m,
+    (e) => {
+      dialogModule = null // a weak network may fail the first try
+      throw e
+    },
+  )
+  return dialogModule
+}
 
 allowMultipleToast(true)
 
@@ -88,6 +102,7 @@ export const feedback = {
   async showModal(opts: ModalOptions): Promise<ModalResult> {
     const showCancel = opts.showCancel !== false
     try {
+      const { showDialog } = await loadDialog()
       await showDialog({
         title: opts.title || undefined,
         message: opts.content ?? '',

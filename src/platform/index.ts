@@ -4,6 +4,7 @@ export { http, createHttp, toQuery, type HttpResponse, type Http } from './http'
 export { RuntimeError, HttpError, StreamError, MediaError, RecorderError, NavigationError, UnavailableError } from './errors'
 export {
   feedback,
+  loadDialog,
   previewImage,
   showToast,
   showLoading,

@@ -34,8 +34,8 @@ describe('main-header', () => {
     appStore().commit('setModelReasoning', reasoning)
     const wrapper = mount(MainHeader, { props: { menus: HOME_MENUS }, global: { stubs } })
     await wrapper.find('[aria-label="历史会话"]').trigger('click')
-    await flushPromises()
-    expect(wrapper.find('.session-drawer__panel').exists()).toBe(drawer)
+    // The drawer is fetched on the first tap.
+    await expect.poll(async () => (await flushPromises(), wrapper.find('.session-drawer__panel').exists()), { timeout: 5000 }).toBe(drawer)
     expect(fb.toasts).toEqual(toast ? [toast] : [])
     expect(routes(stack).at(-1)).toBe(top)
   })

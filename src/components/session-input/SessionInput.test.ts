@@ -117,6 +117,22 @@ describe('sending', () => {
     expect(w.find('textarea').exists()).toBe(true)
   })
 
+  it('while its answer streams the send button is the stop button, named 停止, whatever the text', async () => {
+    const w = mountBar({ answering: true })
+    await flushPromises()
+    appStore().commit('setModelReasoning', true)
+    await w.find('textarea').setValue('再问一个')
+    expect(w.find('.session-input__send').exists()).toBe(false)
+    const stop = w.find('button[aria-label="停止"]')
+    await stop.trigger('click')
+    expect(w.emitted('stopAnswer')).toHaveLength(1)
+    expect(w.emitted('sendContent')).toBeUndefined()
+    await w.setProps({ answering: false })
+    appStore().commit('setModelReasoning', false)
+    expect(w.find('button[aria-label="停止"]').exists()).toBe(false)
+    expect(w.find('.session-input__send').exists()).toBe(true)
+  })
+
   it('draws nothing until the agent has an id', () => {
     const w = mountBar({ agent: null })
     expect(w.find('.session-input').exists()).toBe(false)
