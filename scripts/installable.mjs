@@ -6,29 +6,19 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
-import { requireChromium, root, step } from './lib.mjs'
+import { requireChromium, root, spawnService, step } from './lib.mjs'
 
 const OUT = 'dist-installable'
-const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
 const executablePath = requireChromium()
 if (!process.argv.includes('--no-build')) {
   await step(`production build (${OUT}/)`, 'vite', ['build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'])
 }
 
-const service = spawn(bin('tsx'), ['service/src/cli.ts', '--port', '0', '--static', OUT], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-const origin = await new Promise((resolve, reject) => {
-  let buf = ''
-  service.stdout.on('data', (d) => {
-    buf += d
-    const m = /listening at (http:\/\/\S+)/.exec(buf)
-    if (m) resolve(m[1])
-  })
-  service.on('exit', () => reject(new Error('the local service did not start')))
-})
+const service = await spawnService(OUT)
+const origin = service.url
 
 // A profile of its own: the browser does not offer to install from an incognito window.
 const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'installable-'))
@@ -77,7 +67,7 @@ try {
   await context.close()
   installable = !parseErrors.length && !installabilityErrors.length && !!route
 } finally {
-  service.kill('SIGTERM')
+  service.stop()
   fs.rmSync(profile, { recursive: true, force: true })
 }
 

@@ -51,3 +51,17 @@ export const buildLocalWithWorker = () =>
   step(`build the app with its service worker (${workerDist()}/)`, 'vite', ['build', '--mode', 'development', '--outDir', workerDist(), '--emptyOutDir', '--logLevel', 'warn'], {
     env: { ...process.env, VITE_SERVICE_WORKER: 'on' },
   })
+
+/** The local service on a free port serving a build; resolves with its address and a stop function. */
+export function spawnService(staticDir) {
+  const child = spawn(bin('tsx'), ['service/src/cli.ts', '--port', '0', '--static', staticDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((resolve, reject) => {
+    let buf = ''
+    child.stdout.on('data', (d) => {
+      buf += d
+      const m = /listening at (http:\/\/\S+)/.exec(buf)
+      if (m) resolve({ url: m[1], stop: () => child.kill('SIGTERM') })
+    })
+    child.on('exit', () => reject(new Error('the local service did not start')))
+  })
+}

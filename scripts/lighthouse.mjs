@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { CHROMIUM_ARGS } from './chromium.mjs'
-import { buildLocal, localDist, requireChromium, root } from './lib.mjs'
+import { buildLocal, localDist, requireChromium, root, spawnService } from './lib.mjs'
 
 const SCREENS = [
   ['home', '/'],
@@ -21,16 +21,8 @@ function collect(child) {
 const chromium = requireChromium()
 if (!process.argv.includes('--no-build')) await buildLocal()
 
-const service = spawn(bin('tsx'), ['service/src/cli.ts', '--port', '0', '--static', localDist()], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-const url = await new Promise((resolve, reject) => {
-  let buf = ''
-  service.stdout.on('data', (d) => {
-    buf += d
-    const m = /listening at (http:\/\/\S+)/.exec(buf)
-    if (m) resolve(m[1])
-  })
-  service.on('exit', () => reject(new Error('the local service did not start')))
-})
+const service = await spawnService(localDist())
+const url = service.url
 
 // Chromium refuses its sandbox to root (containers, CI); Playwright drops it the same way there.
 const flags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
@@ -67,7 +59,7 @@ try {
     rows.push({ name, score: Math.round(category.score * 100), failing })
   }
 } finally {
-  service.kill('SIGTERM')
+  service.stop()
 }
 
 console.log('\nLighthouse accessibility (goal: 95 or more)\n')
