@@ -5,31 +5,17 @@
 //   node scripts/gen-demo-video.mjs        (needs ffmpeg with libvpx-vp9 and drawtext, and a CJK font)
 import fs from 'node:fs'
 import path from 'node:path'
-import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { cjkFont, ffmpeg } from './ffmpeg-lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const out = path.join(root, 'service/storage/demo')
 const SECONDS = 40
 const MAX_BYTES = 1024 * 1024
 
-const FONTS = [
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf',
-]
-const font = FONTS.find((f) => fs.existsSync(f))
-if (!font) {
-  console.error('No CJK font found (Debian: fonts-wqy-microhei or fonts-noto-cjk)')
-  process.exit(1)
-}
+const font = cjkFont()
 
-function run(args) {
-  const r = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'inherit', 'inherit'] })
-  if (r.error) throw r.error
-  if (r.status !== 0) throw new Error('ffmpeg failed: ' + args.join(' '))
-}
+const run = ffmpeg
 
 fs.mkdirSync(out, { recursive: true })
 const filter = [

@@ -5,25 +5,15 @@
 //   node scripts/gen-videos.mjs            (needs ffmpeg with libvpx-vp9 and drawtext, and a CJK font)
 import fs from 'node:fs'
 import path from 'node:path'
-import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
+import { cjkFont, ffmpeg } from './ffmpeg-lib.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const out = path.join(root, 'service/storage/video')
 const videos = JSON.parse(fs.readFileSync(path.join(root, 'service/fixtures/videos.json'), 'utf8'))
 const MAX_BYTES = 400 * 1024
 
-const FONTS = [
-  '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc',
-  '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc',
-  '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc',
-  '/usr/share/fonts/truetype/droid/DroidSansFallbackFull.ttf',
-]
-const font = FONTS.find((f) => fs.existsSync(f))
-if (!font) {
-  console.error('No CJK font found (Debian: fonts-wqy-microhei or fonts-noto-cjk)')
-  process.exit(1)
-}
+const font = cjkFont()
 
 // Gradient colours per scene kind.
 const PALETTES = {
@@ -39,11 +29,7 @@ const PALETTES = {
 // drawtext reads these characters as syntax.
 const escapeText = (s) => s.replace(/\\/g, '\\\\').replace(/'/g, "\u2019").replace(/:/g, '\\:').replace(/%/g, '\\%')
 
-function run(args) {
-  const r = spawnSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args], { stdio: ['ignore', 'inherit', 'inherit'] })
-  if (r.error) throw r.error
-  if (r.status !== 0) throw new Error('ffmpeg failed: ' + args.join(' '))
-}
+const run = ffmpeg
 
 fs.mkdirSync(out, { recursive: true })
 for (const v of videos) {

@@ -8,7 +8,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
-import { requireChromium, root, startLocalService, step } from './lib.mjs'
+import { requireChromium, root, spawnService, step } from './lib.mjs'
 
 const OUT = 'dist-installable'
 
@@ -17,7 +17,7 @@ if (!process.argv.includes('--no-build')) {
   await step(`production build (${OUT}/)`, 'vite', ['build', '--outDir', OUT, '--emptyOutDir', '--logLevel', 'warn'])
 }
 
-const service = await startLocalService(OUT)
+const service = await spawnService(OUT)
 const origin = service.url
 
 // A profile of its own: the browser does not offer to install from an incognito window.

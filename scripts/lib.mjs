@@ -52,16 +52,16 @@ export const buildLocalWithWorker = () =>
     env: { ...process.env, VITE_SERVICE_WORKER: 'on' },
   })
 
-/** Starts the local service on a free port serving `staticDir`; resolves with its address and a stop. */
-export function startLocalService(staticDir) {
-  const service = spawn(bin('tsx'), ['service/src/cli.ts', '--port', '0', '--static', staticDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+/** The local service on a free port serving a build; resolves with its address and a stop function. */
+export function spawnService(staticDir) {
+  const child = spawn(bin('tsx'), ['service/src/cli.ts', '--port', '0', '--static', staticDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let buf = ''
-    service.stdout.on('data', (d) => {
+    child.stdout.on('data', (d) => {
       buf += d
       const m = /listening at (http:\/\/\S+)/.exec(buf)
-      if (m) resolve({ url: m[1], stop: () => service.kill('SIGTERM') })
+      if (m) resolve({ url: m[1], stop: () => child.kill('SIGTERM') })
     })
-    service.on('exit', () => reject(new Error('the local service did not start')))
+    child.on('exit', () => reject(new Error('the local service did not start')))
   })
 }

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process'
 import path from 'node:path'
 import { CHROMIUM_ARGS } from './chromium.mjs'
-import { buildLocal, localDist, requireChromium, root, startLocalService } from './lib.mjs'
+import { buildLocal, localDist, requireChromium, root, spawnService } from './lib.mjs'
 
 const SCREENS = [
   ['home', '/'],
@@ -21,7 +21,7 @@ function collect(child) {
 const chromium = requireChromium()
 if (!process.argv.includes('--no-build')) await buildLocal()
 
-const service = await startLocalService(localDist())
+const service = await spawnService(localDist())
 const url = service.url
 
 // Chromium refuses its sandbox to root (containers, CI); Playwright drops it the same way there.
