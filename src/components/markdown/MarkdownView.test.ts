@@ -45,6 +45,22 @@ describe('MarkdownView', () => {
     expect(w.text()).toBe('换了')
   })
 
+  it('inserts the sanitised nodes of a finished answer; no text of it is parsed as HTML again', () => {
+    const parsed: string[] = []
+    const innerHTML = Object.getOwnPropertyDescriptor(Element.prototype, 'innerHTML')!
+    vi.spyOn(Element.prototype, 'innerHTML', 'set').mockImplementation(function (this: Element, v: string) {
+      parsed.push(v)
+      innerHTML.set!.call(this, v)
+    })
+    const source = '## 施肥\n\n每亩**10公斤**'
+    const first = mount(MarkdownView, { props: { source } })
+    const again = mount(MarkdownView, { props: { source } })
+    vi.restoreAllMocks()
+    expect(parsed).toEqual([])
+    expect(again.find('h2').text()).toBe('施肥')
+    expect(again.find('h2').element).not.toBe(first.find('h2').element)
+  })
+
   it('while streaming, draws once per frame and keeps the nodes of finished blocks', async () => {
     const w = mount(MarkdownView, { props: { source: '', streaming: true } })
     let text = ''

@@ -72,12 +72,20 @@ describe('finished answers', () => {
   it('come out as they were drawn while streaming, block by block, sanitised', () => {
     // A reference defined in a later block does not reach back, as while streaming.
     const src = '## 追肥\n\n[点我](javascript:alert(1)) **尿素** [资料][r]\n\n[r]: https://example.com/a'
-    const html = renderFinished(src)
+    const box = document.createElement('div')
+    box.append(renderFinished(src))
+    const html = box.innerHTML
     expect(html).toContain('<h2>追肥</h2>')
     expect(html).toContain('<strong>尿素</strong>')
     expect(html).not.toMatch(/href="javascript/i)
     expect(html).not.toContain('href="https://example.com/a"')
     expect(renderMarkdown(src)).toContain('href="https://example.com/a"')
+  })
+
+  it('are copies of the kept nodes: a change to one drawing does not reach the next', () => {
+    const first = renderFinished('**尿素** 每亩 10 公斤')
+    first.querySelector('strong')!.textContent = '改过'
+    expect(renderFinished('**尿素** 每亩 10 公斤').querySelector('strong')!.textContent).toBe('尿素')
   })
 })
 

@@ -113,31 +113,33 @@ export function renderMarkdown(source: string): string {
 }
 
 /** Keeps the last `kept` results of `render` by source, the least recently used going first. */
-export function keptRenders(render: (source: string) => string, kept: number): (source: string) => string {
-  const results = new Map<string, string>()
+export function keptRenders<T>(render: (source: string) => T, kept: number): (source: string) => T {
+  const results = new Map<string, T>()
   return (source) => {
-    const hit = results.get(source)
-    if (hit !== undefined) {
+    if (results.has(source)) {
+      const hit = results.get(source) as T
       results.delete(source)
       results.set(source, hit)
       return hit
     }
-    const html = render(source)
-    results.set(source, html)
+    const made = render(source)
+    results.set(source, made)
     if (results.size > kept) results.delete(results.keys().next().value as string)
-    return html
+    return made
   }
 }
 
-/**
- * A finished answer's sanitised HTML, block by block as it was drawn while it streamed, so an answer
- * looks the same after a reload. Parsed once: a history drawn again (reopening the session, a rebuilt
- * list, the share panel) takes it from here.
- */
-export const renderFinished = keptRenders((source) => {
+const keptFinished = keptRenders((source) => {
   const { added, tail } = new IncrementalMarkdown().update(source)
-  return sanitizeHtml(added.join('') + tail)
+  return sanitizeToFragment(added.join('') + tail)
 }, 400)
+
+/**
+ * A finished answer's sanitised nodes, block by block as they were drawn while it streamed, so an answer
+ * looks the same after a reload. Parsed and sanitised once: a history drawn again (reopening the session, a
+ * rebuilt list, the share panel) gets a copy of the kept nodes, never a text that the DOM would parse again.
+ */
+export const renderFinished = (source: string): DocumentFragment => keptFinished(source).cloneNode(true) as DocumentFragment
 
 const FENCE_OPEN = /^\s*(`{3,}|~{3,})(.*)$/
 const LIST_ITEM = /^(?:[-*+]|\d{1,9}[.)])(?:[ \t]|$)/
