@@ -22,6 +22,8 @@ const requestsTo = async (a: AppPage, p: string) =>
 describe('demo screens', () => {
   it('the list opens the samples; the chat sample streams its answer and "停止" ends it', async () => {
     app = await openApp({ path: '/pages/demo/index', signedInAs: freshPhone() })
+    await app.top.getByRole('button', { name: '图片/视频上传' }).waitFor()
+    await app.screenshot('demo-index')
     await app.top.getByRole('button', { name: 'SSE请求、Markdown解析' }).tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/demo/chat')
     const answer = app.top.locator('.demo-chat__answer')

@@ -1,6 +1,10 @@
 // Bookings and exchange orders of the points mall, per user. A booking holds one piece of stock from the moment it is
 // made; the mall never gives an abandoned booking's piece back.
 import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { FIXTURE_DIR } from './config'
+import type { GoodsRecord } from './mall'
 
 export const ORDER_STATUS = { WAITING: 2, SHIPPED: 3, DONE: 4 } as const
 
@@ -34,6 +38,11 @@ export interface OrderRecord {
   receive: OrderReceive | null
   logistics: { name: string; number: string; autoConfirmTime: number | null } | null
   createdAt: number
+}
+
+interface OrderFixture {
+  receive: OrderReceive
+  orders: Array<{ phone: string; goods: string; status: number; daysAgo: number; remark?: string; parcel?: { name: string; number: string; autoConfirmInDays?: number } }>
 }
 
 interface PersistedOrders {
@@ -90,6 +99,28 @@ export class OrderBook {
 
   byTradeNo(tradeNo: string): OrderRecord | undefined {
     return this.orders.find((o) => o.tradeNo === tradeNo)
+  }
+
+  /** The orders of `fixtures/mall/orders.json`, dated back from now; entries naming unknown goods or users are skipped. */
+  loadFixture(goods: GoodsRecord[], utokenOf: (phone: string) => string, now = Date.now()): void {
+    const file = JSON.parse(fs.readFileSync(path.join(FIXTURE_DIR, 'mall/orders.json'), 'utf8')) as OrderFixture
+    for (const f of [...file.orders].sort((a, b) => b.daysAgo - a.daysAgo)) {
+      const g = goods.find((x) => x.uniqueId === f.goods)
+      const utoken = utokenOf(f.phone)
+      if (!g || !utoken) continue
+      this.add({
+        utoken,
+        product: { uniqueId: g.uniqueId, type: g.type, cover: g.cover, name: g.name, buyPrice: g.buyPrice },
+        priceTotal: g.buyPrice,
+        remark: f.remark ?? '',
+        status: f.status,
+        receive: g.type === 1 ? { ...file.receive } : null,
+        logistics: f.parcel
+          ? { name: f.parcel.name, number: f.parcel.number, autoConfirmTime: f.parcel.autoConfirmInDays ? now + f.parcel.autoConfirmInDays * 86_400_000 : null }
+          : null,
+        createdAt: now - f.daysAgo * 86_400_000,
+      })
+    }
   }
 
   toJSON(stock: Array<[string, number]>): PersistedOrders {

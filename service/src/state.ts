@@ -256,6 +256,7 @@ export class State {
     this.points.load(signs.map((h) => ({ utoken: utokenOf(h.phone), daysAgo: h.daysAgo })))
     this.goods = loadGoods()
     this.orders.clear()
+    this.orders.loadFixture(this.goods, utokenOf)
   }
 
   userByUtoken(utoken: string): User | undefined {

@@ -78,6 +78,17 @@ describe('mall checkout', () => {
     expect((await b.call('GET', 'order/detail/' + tradeNos[0])).body.data).toMatchObject({ status: 3, logistics: { autoConfirmTime: at } })
   })
 
+  it('the fixture user has orders enough for two pages, with a shipped one counting down', async () => {
+    const u = await user('13800000000', 0)
+    const p1 = (await u.call('GET', 'order/list', { page: 1, limit: 10 })).body.data
+    const p2 = (await u.call('GET', 'order/list', { page: 2, limit: 10 })).body.data
+    expect([p1.count, p1.items.length, p2.items.length]).toEqual([12, 10, 2])
+    const shipped = (await u.call('GET', 'order/list', { page: 1, limit: 10, productType: 1, statusListString: '3' })).body.data.items
+    const d = (await u.call('GET', 'order/detail/' + shipped[0].tradeNo)).body.data
+    expect(d.logistics.autoConfirmTime).toBeGreaterThan(Date.now())
+    expect(d.receive.name).toBe('张大伯')
+  })
+
   it('validates its input', async () => {
     const u = await user('13900005505', 0)
     expect((await u.call('POST', 'order/create/before', { uniqueId: 'g1001', quantity: 2 })).status).toBe(400)

@@ -84,6 +84,15 @@ describe('sign-in screen, answers from the service', () => {
     expect(fb.loading).toBe(false)
   })
 
+  it('a ranking name written by another user shows as text and runs nothing', async () => {
+    const hostile = '<img src=x onerror="window.__injected=1"><script>window.__injected=1</script>'
+    const { w } = await open({ ...GOOD, 'marketing/sign/user/rankingList': ok([{ index: 1, name: hostile, total: 3 }]) })
+    const item = w.find('.sign-ranking-ticker__item')
+    expect(item.text()).toBe(`签到排行榜：TOP1 ${hostile} 累计签到3次`)
+    expect(item.findAll('img, script')).toHaveLength(0)
+    expect((window as unknown as { __injected?: unknown }).__injected).toBeUndefined()
+  })
+
   it('goods without stock are drawn sold out and still open their detail', async () => {
     const { w, screen } = await open({
       ...GOOD,
