@@ -217,6 +217,7 @@ export const SCREENS: ScreenCase[] = [
       await signScreenReady(app)
       await app.top.getByRole('button', { name: '签到规则' }).tap()
       await app.page.locator('.sign-screen__rule').waitFor()
+      await settled(app)
     },
   },
   {
