@@ -24,6 +24,8 @@ export default defineConfig((env: ConfigEnv) =>
             globalSetup: ['e2e/global-setup.ts'],
             testTimeout: 60000,
             hookTimeout: 60000,
+            // A second is too short for a busy machine to draw what a poll waits for.
+            expect: { poll: { timeout: 5000 } },
             fileParallelism: false,
           },
         },

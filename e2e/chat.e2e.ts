@@ -35,6 +35,13 @@ async function answered(a: AppPage, count: number) {
   await lastRound(a).locator('.session-round__tools').waitFor({ state: 'visible', timeout: 30000 })
 }
 
+/** The newest answer's text once drawn as Markdown: until its renderer has loaded it shows as plain source. */
+async function drawnAnswer(a: AppPage): Promise<string> {
+  const md = lastRound(a).locator('.session-round__markdown')
+  await expect.poll(() => md.evaluate((el) => el.childElementCount), { timeout: 10000 }).toBeGreaterThan(0)
+  return md.innerText()
+}
+
 /** A 4 × 3 PNG: a real picture, so the storage host can read its size. */
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAGElEQVR4nGNk+M/AwMDAxMDAwMDAwMAAABdwAQXtUmAAAAAASUVORK5CYII=',
@@ -102,14 +109,13 @@ describe('asking on the home chat', () => {
     await type(a, '小麦条锈病怎么防')
     await send(a)
     await answered(a, 1)
-    const answerText = await lastRound(a).locator('.session-round__markdown').innerText()
+    const answerText = await drawnAnswer(a)
 
     await a.page.reload()
     await a.top.first().waitFor({ state: 'visible' })
     await answered(a, 1)
     expect(await lastRound(a).locator('.session-round__question').innerText()).toBe('小麦条锈病怎么防')
-    // A history's answers are drawn once the renderer is there, the newest first.
-    await expect.poll(() => lastRound(a).locator('.session-round__markdown').innerText()).toBe(answerText)
+    expect(await drawnAnswer(a)).toBe(answerText)
     expect(await a.top.locator('.session-agent').count()).toBe(0)
   })
 

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, errors, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -70,7 +70,8 @@ export interface AppPage {
   service: ServiceControl
   /** Hosts requested that are not the app's own origin. */
   foreignRequests: string[]
-  toast(): Promise<string>
+  /** The text of the newest toast showing, waiting up to `timeout` ms (10 s) for one. */
+  toast(timeout?: number): Promise<string>
   /** Waits until no toast (nor loading mask) is showing, so the next one read is a new one. */
   toastGone(): Promise<void>
   screenshot(name: string): Promise<string>
@@ -145,17 +146,27 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     top,
     service,
     foreignRequests,
-    async toast() {
-      const t = page.locator('.van-toast:visible').last()
-      await t.waitFor({ state: 'visible' })
-      return (await t.innerText()).trim()
+    async toast(timeout = 10000) {
+      // Found and read in one step: a toast that fades between a wait and a read would leave the read
+      // waiting for the next one.
+      const read = () => {
+        const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((el) => el.checkVisibility())
+        return shown.at(-1)?.innerText.trim() || null
+      }
+      try {
+        return (await (await page.waitForFunction(read, null, { timeout })).jsonValue()) as string
+      } catch (e) {
+        if (!(e instanceof errors.TimeoutError)) throw e
+        throw new Error(`no toast showed within ${timeout / 1000} s`)
+      }
     },
     async toastGone() {
-      const shown = page.locator('.van-toast:visible')
-      const until = Date.now() + 5000
-      while ((await shown.count()) > 0) {
-        if (Date.now() > until) throw new Error('a toast is still showing after 5 s')
-        await page.waitForTimeout(50)
+      const none = () => ![...document.querySelectorAll('.van-toast')].some((el) => el.checkVisibility())
+      try {
+        await page.waitForFunction(none, null, { timeout: 10000 })
+      } catch (e) {
+        if (!(e instanceof errors.TimeoutError)) throw e
+        throw new Error('a toast is still showing after 10 s')
       }
     },
     async screenshot(name) {

@@ -24,9 +24,12 @@ export const CLOSE = '[aria-label="关闭"]'
 export async function settled(app: AppPage): Promise<void> {
   await expect.poll(async () => (await app.top.innerText()).trim().length, { timeout: 10000 }).toBeGreaterThan(0)
   await expect.poll(() => app.page.locator('.van-toast--loading:visible, .van-loading:visible').count(), { timeout: 10000 }).toBe(0)
-  // A dialog that is still zooming in measures smaller than it is drawn.
+  // A dialog that is still zooming in measures smaller than it is drawn. Its first frame carries the
+  // transition's classes before any animation runs, so both are waited for.
   await app.page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    () =>
+      !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
     null,
     { timeout: 10000 },
   )

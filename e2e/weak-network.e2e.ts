@@ -137,9 +137,8 @@ describe('the reader keeps the scroll', () => {
     await expect.poll(async () => (await metrics()).gap).toBeGreaterThan(500)
     const held = (await metrics()).top
     const grownFrom = await answerLength()
-    // Two seconds of streaming at 60 ms an event: more text arrives, the position does not move.
-    await a.page.waitForTimeout(2000)
-    expect(await answerLength()).toBeGreaterThan(grownFrom + 100)
+    // More text arrives, the position does not move.
+    await expect.poll(answerLength, { timeout: 10000 }).toBeGreaterThan(grownFrom + 100)
     expect((await metrics()).top).toBe(held)
     const down = a.top.getByRole('button', { name: '回到底部' })
     await a.screenshot('scroll-down-button')
