@@ -58,6 +58,11 @@ export class AddressBook {
     this.items = this.items.filter((a) => a !== rec)
   }
 
+  clear(): void {
+    this.items = []
+    this.nextId = 1
+  }
+
   removeUser(utoken: string): void {
     this.items = this.items.filter((a) => a.utoken !== utoken)
   }

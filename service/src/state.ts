@@ -230,6 +230,7 @@ export class State {
     this.settings = Object.fromEntries(SETTING_TYPES.map((t) => [t, { ...(s[t] ?? {}) }])) as typeof this.settings
     this.agreements = loadAgreements()
     this.users.clear()
+    this.addresses.clear()
     for (const u of readJson<Array<Omit<User, 'createdAt'>>>('users.json')) this.users.set(u.phone, { ...u, createdAt: Date.now() })
     this.tokens.clear()
     this.sessions.clear()

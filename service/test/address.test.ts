@@ -72,3 +72,17 @@ describe('regions', () => {
     await h.control('POST', 'regions/empty', { parentId: dongguan.id, empty: false })
   })
 })
+
+describe('address state', () => {
+  it('a reset empties every address book; deleting the account drops its addresses', async () => {
+    const a = await h.login('13900004404')
+    await h.call('POST', 'user/address', addr(), { token: a.token.value })
+    await h.control('POST', 'reset')
+    const again = await h.login('13900004404')
+    expect((await h.call('GET', 'user/address', { page: 1, limit: 10 }, { token: again.token.value })).body.data.count).toBe(0)
+    await h.call('POST', 'user/address', addr(), { token: again.token.value })
+    await h.call('POST', 'user/info/delete', {}, { token: again.token.value })
+    const fresh = await h.login('13900004404')
+    expect((await h.call('GET', 'user/address', { page: 1, limit: 10 }, { token: fresh.token.value })).body.data.count).toBe(0)
+  })
+})

@@ -56,6 +56,7 @@ export function deleteAccount(ctx: Ctx, user: User): void {
   for (const [k, t] of state.uploadTokens) if (t.utoken === u) state.uploadTokens.delete(k)
   state.feedback = state.feedback.filter((f) => f.utoken !== u)
   state.fund.forget(u)
+  state.addresses.removeUser(u)
   changed(ctx)
 }
 

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import type { SseHandlers, SseRequest } from '@/platform'
 import { answerPiece, createDemoChat, DEMO_QUESTION, type DemoChatDeps } from './use-demo-chat'
 
-function setup(request: DemoChatDeps['request'] = async (body) => ({ url: '/api/aigc/chat/conversation', method: 'post', headers: { token: 't' }, body: body as never })) {
+function setup(streamRequest: DemoChatDeps['streamRequest'] = async (body) => ({ url: '/api/aigc/chat/conversation', method: 'post', headers: { token: 't' }, body: body as never })) {
   let handlers: SseHandlers = {}
   const started: SseRequest[] = []
   const log: string[] = []
@@ -18,7 +18,7 @@ function setup(request: DemoChatDeps['request'] = async (body) => ({ url: '/api/
   }
   const deps: DemoChatDeps = {
     stream,
-    request,
+    streamRequest,
     showLoading: (o) => log.push('show ' + o.title + (o.mask ? ' masked' : '')),
     hideLoading: () => log.push('hide'),
     scrollToBottom: () => log.push('scroll'),

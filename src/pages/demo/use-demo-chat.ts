@@ -24,7 +24,7 @@ export function answerPiece(data: string): string {
 
 export interface DemoChatDeps {
   stream: Pick<SseClient, 'start' | 'stop' | 'destroy'>
-  request: typeof answerStreamRequest
+  streamRequest: typeof answerStreamRequest
   showLoading: (opts: { title: string; mask: boolean }) => void
   hideLoading: () => void
   scrollToBottom: () => void
@@ -50,7 +50,7 @@ export function createDemoChat(deps: DemoChatDeps) {
     deps.showLoading({ title: '等待输出...', mask: true })
     let req
     try {
-      req = await deps.request({ agentUniqueId: DEMO_AGENT_ID, sessionUniqueId: DEMO_SESSION_ID, content: DEMO_QUESTION })
+      req = await deps.streamRequest({ agentUniqueId: DEMO_AGENT_ID, sessionUniqueId: DEMO_SESSION_ID, content: DEMO_QUESTION })
     } catch {
       // Signed out: the login screen is on its way.
       streaming.value = false
@@ -97,7 +97,7 @@ export function useDemoChat() {
   const scroll = usePageScroll()
   const chat = createDemoChat({
     stream: streams.create(),
-    request: answerStreamRequest,
+    streamRequest: answerStreamRequest,
     showLoading: defaultShow,
     hideLoading: defaultHide,
     scrollToBottom: () => scroll(Infinity, 100),
