@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { openApp, type AppPage } from './harness'
+import { openApp, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 afterEach(async () => {
@@ -7,8 +7,7 @@ afterEach(async () => {
   app = null
 })
 
-let seq = 0
-const freshPhone = () => '135' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('135')
 type Recorded = { time: number; method: string; path: string; query?: Record<string, unknown> }
 const requestsTo = async (a: AppPage, path: string) =>
   (await a.service.control<{ items: Recorded[] }>('GET', 'requests?limit=200&path=' + encodeURIComponent(path))).items.filter((r) => r.path === path)
@@ -26,7 +25,7 @@ async function pick(a: AppPage, ...names: string[]) {
 
 describe('delivery addresses', () => {
   it('checks the form in order, picks the region level by level, saves, and the list shows it', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     app = await openApp({ path: '/feature/address/index', signedInAs: phone })
     await app.top.getByRole('button', { name: '新增收货地址' }).tap()
     await expect.poll(route).toBe('feature/address/save')
@@ -79,7 +78,7 @@ describe('delivery addresses', () => {
   })
 
   it('a city without children closes the picker and keeps the area as it was', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     app = await openApp({ path: '/feature/address/save?id=', signedInAs: phone })
     await app.service.control('POST', 'regions/empty', { parentId: 410100, empty: true })
     try {
@@ -93,7 +92,7 @@ describe('delivery addresses', () => {
   })
 
   it('ten addresses with count 10 ask for no second page; in choosing mode the arrow edits; delete asks first', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const since = Date.now()
     await (await import('./harness')).serviceControl().control('POST', 'addresses', { phone, count: 10 })
     app = await openApp({ path: '/feature/address/index?selector=true', signedInAs: phone })

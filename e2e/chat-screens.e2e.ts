@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 let restoreClient: Record<string, unknown> | null = null
@@ -17,8 +17,7 @@ afterEach(async () => {
   await serviceControl().control('POST', 'options', { streamDelayMs: 20 })
 })
 
-let phoneSeq = 0
-const freshPhone = () => '137' + String(Date.now() % 1e5).padStart(5, '0') + String(phoneSeq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('137')
 
 /** Changes client settings for one test; the old values come back afterwards. */
 async function clientSetting(patch: Record<string, unknown>) {
@@ -68,7 +67,7 @@ const channelNames = (a: AppPage) => a.top.locator('.share-modal__name').allInne
 const channel = (a: AppPage, name: string) => a.top.locator('.share-modal__channel', { hasText: name })
 
 async function signedInHomeWithRounds(rounds: number) {
-  const phone = freshPhone()
+  const phone = newPhone()
   app = await openApp({ signedInAs: phone })
   for (let i = 1; i <= rounds; i++) await ask(app, `玉米追肥问题 ${i}`)
   return { a: app, phone }
@@ -191,7 +190,7 @@ describe('agent chat screen', () => {
 
 /** Seeds closed sessions (one round each, newest first) for a user, then opens the home tab signed in. */
 async function homeWithSessions(count: number) {
-  const phone = freshPhone()
+  const phone = newPhone()
   await serviceControl().control('POST', 'sessions', { phone, count })
   app = await openApp({ signedInAs: phone })
   await app.top.locator('.session-agent').waitFor()
@@ -315,7 +314,7 @@ describe('home header', () => {
 
 describe('the answer lock', () => {
   it('while an answer streams the drawer, new-session and mode buttons refuse', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     // Events slow enough that the answer is still streaming through all the taps below.
@@ -338,7 +337,7 @@ describe('the answer lock', () => {
   })
 
   it('on the agent chat screen the new-session button ends the running answer and the next question goes at once', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     app = await openApp({ path: '/aigc/agent/chat?agentId=7', signedInAs: phone })
     const a = app
     await expect.poll(() => a.top.locator('.agent-header__name').innerText()).toBe('植保医生')

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 
@@ -13,8 +13,7 @@ afterEach(async () => {
   await serviceControl().control('POST', 'options', { streamDelayMs: 20 })
 })
 
-let seq = 0
-const freshPhone = () => '136' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('136')
 
 const rounds = (a: AppPage) => a.top.locator('.session-round')
 const lastRound = (a: AppPage) => rounds(a).last()
@@ -50,7 +49,7 @@ const PNG = Buffer.from(
 
 describe('asking on the home chat', () => {
   it('a text question streams in with reasoning, references and the tool bar', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await type(a, '稻飞虱怎么治？')
@@ -73,7 +72,7 @@ describe('asking on the home chat', () => {
   })
 
   it('a question with a photo uploads it to the storage host and the round shows it', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await a.top.getByRole('button', { name: '添加图片', exact: true }).tap()
@@ -103,7 +102,7 @@ describe('asking on the home chat', () => {
   })
 
   it('the last open session comes back after a reload', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await serviceControl().control('POST', 'options', { streamDelayMs: 0 })
     await type(a, '小麦条锈病怎么防')
@@ -120,7 +119,7 @@ describe('asking on the home chat', () => {
   })
 
   it('a stream broken after three events keeps what arrived, says so, offers only 反馈 and 复制, and the next question goes at once', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     app = await openApp({ signedInAs: phone })
     const a = app
     await a.top.locator('.session-agent').waitFor()
@@ -152,7 +151,7 @@ describe('asking on the home chat', () => {
   })
 
   it('an answer carrying script, onerror and javascript: links runs none of them', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     let dialogs = 0
     a.page.on('dialog', (d) => {

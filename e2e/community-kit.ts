@@ -1,9 +1,7 @@
 // What the community end-to-end files share: fresh phone numbers, the requests the service recorded, dialogs.
 import type { AppPage } from './harness'
 
-let seq = 0
-/** A number no earlier test has used, so the service treats it as a new user. */
-export const freshPhone = (prefix = '136') => prefix + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+export { freshPhone } from './harness'
 
 export interface Recorded {
   method: string

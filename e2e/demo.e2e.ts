@@ -1,12 +1,11 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 let app: AppPage | null = null
-let seq = 0
-const freshPhone = () => '137' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('137')
 
 beforeEach(async () => {
   await serviceControl().control('POST', 'reset')
@@ -21,7 +20,7 @@ const requestsTo = async (a: AppPage, p: string) =>
 
 describe('demo screens', () => {
   it('the list opens the samples; the chat sample streams its answer and "停止" ends it', async () => {
-    app = await openApp({ path: '/pages/demo/index', signedInAs: freshPhone() })
+    app = await openApp({ path: '/pages/demo/index', signedInAs: newPhone() })
     await app.top.getByRole('button', { name: '图片/视频上传' }).waitFor()
     await app.screenshot('demo-index')
     await app.top.getByRole('button', { name: 'SSE请求、Markdown解析' }).tap()
@@ -51,7 +50,7 @@ describe('demo screens', () => {
   })
 
   it('the upload sample sends a picked picture to the storage host with a token of the service', async () => {
-    app = await openApp({ path: '/pages/demo/upload', signedInAs: freshPhone() })
+    app = await openApp({ path: '/pages/demo/upload', signedInAs: newPhone() })
     const [chooser] = await Promise.all([app.page.waitForEvent('filechooser'), app.top.getByRole('button', { name: '上传图片' }).tap()])
     expect(chooser.isMultiple()).toBe(true)
     await chooser.setFiles(path.join(root, 'service/storage/samples/leaf.png'))

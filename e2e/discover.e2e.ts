@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 
@@ -15,8 +15,7 @@ afterEach(async () => {
   await serviceControl().control('POST', 'options', { streamDelayMs: 20 })
 })
 
-let phoneSeq = 0
-const freshPhone = () => '136' + String(Date.now() % 1e5).padStart(5, '0') + String(phoneSeq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('136')
 
 interface Recorded {
   method: string
@@ -123,7 +122,7 @@ describe('the discover tab', () => {
   })
 
   it('refuses an agent while an answer streams on the home tab', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await a.service.control('POST', 'fault', { path: 'chat/conversation', eventDelayMs: 600 })
@@ -140,7 +139,7 @@ describe('the discover tab', () => {
   })
 
   it('opens a past session from the drawer on the home tab', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     app = await openApp({ path: '/pages/scan/index', signedInAs: phone })
     const a = app
     const seeded = await a.service.control<{ items: { title: string }[] }>('POST', 'sessions', { phone, count: 3 })
@@ -259,7 +258,7 @@ describe('the video feed', () => {
   })
 
   it('likes, shares, comments and deletes as a signed-in user', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const a = await openFeed({ signedInAs: phone })
     const visible = (sel: string) => ({
       tap: async () => (await inCurrent(a, sel)).tap(),

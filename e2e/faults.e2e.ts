@@ -2,7 +2,7 @@
 // browser, and the user must end up somewhere they can go on from.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 
@@ -15,8 +15,7 @@ afterEach(async () => {
   app = null
 })
 
-let seq = 0
-const freshPhone = () => '135' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('135')
 const route = (a: AppPage) => a.top.getAttribute('data-route')
 const textBox = (a: AppPage) => a.top.locator('textarea.session-input__text')
 
@@ -48,7 +47,7 @@ describe('the chat stream', () => {
   const tools = (a: AppPage, i: number) => rounds(a).nth(i).locator('.session-round__tools')
 
   it('a done event ends the answer though the connection stays open: the next question goes at once', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await a.service.control('POST', 'fault', { path: 'chat/conversation', holdAfterDone: true })
@@ -64,7 +63,7 @@ describe('the chat stream', () => {
     ['a sign-in code opens the login screen and clears the stored sign-in', { code: 10001, message: '登录已过期，请重新登录' }, 'pages/login/index', null],
     ['a refused code toasts the service message; the next question goes', { code: 1003, message: '问题过长，请精简后再问' }, 'pages/index/index', '问题过长，请精简后再问'],
   ] as const)('an envelope instead of a stream: %s; the dots end', async (_name, envelope, top, toast) => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await a.service.control('POST', 'fault', { path: 'chat/conversation', ...envelope })
@@ -179,7 +178,7 @@ describe('starting', () => {
 
 describe('network', () => {
   it('a 0.3 s loss of the network mid-answer ends on the home screen, not on the no-network screen', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await a.service.control('POST', 'fault', { path: 'chat/conversation', eventDelayMs: 300 })
@@ -236,7 +235,7 @@ describe('stored sign-in', () => {
     app = await openApp({ path: '/pages/user/index', beforeLoad: breakStorage })
     const a = app
     await a.top.getByRole('button', { name: '登录', exact: true }).tap()
-    await signInThroughForm(a, freshPhone())
+    await signInThroughForm(a, newPhone())
     await expect.poll(() => route(a)).toBe('pages/user/index')
     await expect.poll(() => a.top.innerText()).toContain('个人信息')
     // a question needs the sign-in: it goes out, the login screen does not come back
@@ -256,7 +255,7 @@ describe('a call that never answers', () => {
   it('signing in: the mask "登录中" goes and "网络超时，请稍后重试" is said', async () => {
     app = await openApp({ path: '/pages/login/index' })
     const a = app
-    const phone = freshPhone()
+    const phone = newPhone()
     await a.page.clock.install()
     await a.service.control('POST', 'fault', { path: 'aigc/user/login', method: 'POST', ...HOLD })
     await signInThroughForm(a, phone)
@@ -268,7 +267,7 @@ describe('a call that never answers', () => {
   })
 
   it('deleting a session: the mask "删除中" goes and the time-out is said; the session stays', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const seeded = await serviceControl().control<{ items: { uniqueId: string }[] }>('POST', 'sessions', { phone, count: 2 })
     app = await openApp({ signedInAs: phone })
     const a = app
@@ -290,7 +289,7 @@ describe('a call that never answers', () => {
   })
 
   it('the upload token of a photo question: the mask "上传中" goes and the time-out is said; the input keeps it', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await a.page.clock.install()
@@ -374,7 +373,7 @@ describe('pictures in answers', () => {
   }
 
   it('while streaming and from history, outside pictures wait as placeholders; a tap loads one', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await a.context.route(`https://${OUTSIDE_HOST}/**`, (r) => r.fulfill({ status: 200, contentType: 'image/png', body: PNG }))
     await a.top.locator('.session-agent').waitFor()

@@ -32,6 +32,11 @@ afterEach(async () => {
   if (failures.length) throw failures[0]
 })
 
+let phoneSeq = 0
+/** A phone number no earlier test used: a new user for the service (1 + the prefix's two digits + eight more). */
+export const freshPhone = (prefix = '136') =>
+  prefix + String(Date.now() % 1e5).padStart(5, '0') + String(phoneSeq++ % 1000).padStart(3, '0')
+
 export interface ServiceControl {
   url: string
   control<T = unknown>(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<T>

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 import { layoutProblems } from './layout-check'
 import { SCREENS, VIEWPORTS, askAndWait, settled } from './screens'
 
@@ -12,12 +12,11 @@ beforeAll(async () => {
   await serviceControl().control('POST', 'reset')
 })
 
-let seq = 0
-const freshPhone = () => '137' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('137')
 
 describe.each(VIEWPORTS)('every screen at $width × $height', (viewport) => {
   it.each(SCREENS)('$name: hit areas, text sizes, widths and panels', async (screen) => {
-    const phone = freshPhone()
+    const phone = newPhone()
     app = await openApp({ path: screen.path ?? '/', viewport, signedInAs: screen.signedIn ? phone : undefined })
     await (screen.setup ?? settled)(app, phone)
     const problems = await layoutProblems(app.page, screen.rules)
@@ -43,7 +42,7 @@ describe('sizes that follow the reader', () => {
   })
 
   it('a desktop window shows the chat at phone size in the column; the header keeps 对话 whole', async () => {
-    app = await openApp({ path: '/', viewport: { width: 1280, height: 800 }, signedInAs: freshPhone() })
+    app = await openApp({ path: '/', viewport: { width: 1280, height: 800 }, signedInAs: newPhone() })
     await settled(app)
     await askAndWait(app, '小麦条锈病怎么防治？')
     const menu = app.top.getByRole('button', { name: '对话' })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 afterEach(async () => {
@@ -7,9 +7,8 @@ afterEach(async () => {
   app = null
 })
 
-let phoneSeq = 0
 /** A number no earlier test has used, so the service treats it as a new user. */
-const freshPhone = () => '139' + String(Date.now() % 1e5).padStart(5, '0') + String(phoneSeq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('139')
 
 type Recorded = { method: string; path: string; body?: Record<string, unknown>; headers?: Record<string, string> }
 const requestsTo = async (a: AppPage, path: string) =>
@@ -56,7 +55,7 @@ describe('sign-in', () => {
     // a suggested question needs a signed-in user: the sign-in jump
     await app.top.getByText('番茄叶片发黄卷曲是什么病？').tap()
     await readyLogin(app)
-    const phone = freshPhone()
+    const phone = newPhone()
     await signInThroughForm(app, phone)
 
     // the sixth digit submits on its own
@@ -89,7 +88,7 @@ describe('sign-in', () => {
     app = await openApp({ path: '/pages/user/index' })
     await app.top.getByRole('button', { name: '登录', exact: true }).tap()
     await readyLogin(app)
-    await signInThroughForm(app, freshPhone())
+    await signInThroughForm(app, newPhone())
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')
     await expect.poll(() => app!.top.innerText()).toContain('个人信息')
   })
@@ -99,7 +98,7 @@ describe('sign-in', () => {
     await readyLogin(app)
     // the only screen: the bar offers home instead of back
     await expect.poll(() => app!.top.locator('.common-nav-bar__back').getAttribute('data-type')).toBe('home')
-    await signInThroughForm(app, freshPhone())
+    await signInThroughForm(app, newPhone())
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
     expect(new URL(app.page.url()).pathname).toBe('/pages/index/index')
   })
@@ -108,7 +107,7 @@ describe('sign-in', () => {
     app = await openApp({ path: '/pages/login/index' })
     await readyLogin(app)
     const f = form(app)
-    const phone = freshPhone()
+    const phone = newPhone()
     await f.tick.tap()
     await f.phone.fill(phone)
     await f.send.tap()
@@ -125,7 +124,7 @@ describe('sign-in', () => {
   it('a refused code send shows the service message in a dialog', async () => {
     app = await openApp({ path: '/pages/login/index' })
     await readyLogin(app)
-    const phone = freshPhone()
+    const phone = newPhone()
     await app.service.control('POST', 'fault', { path: 'verifyCodeSend/' + phone, code: 1003, message: '短信通道繁忙，请稍后再试' })
     const f = form(app)
     await f.tick.tap()
@@ -188,7 +187,7 @@ describe('login checks', () => {
     await app.service.control('POST', 'options', { smsCooldownMs: 0 })
     await app.page.clock.install()
     const f = form(app)
-    const phone = freshPhone()
+    const phone = newPhone()
     expect(await f.send.innerText()).toBe('发送验证码')
     await f.tick.tap()
     await f.phone.fill(phone)
@@ -219,7 +218,7 @@ describe('login checks', () => {
     await readyLogin(app)
     await app.service.control('POST', 'fault', { path: 'aigc/user/login', delayMs: 800, code: 1003, message: '稍后再试' })
     const f = form(app)
-    const phone = freshPhone()
+    const phone = newPhone()
     await f.tick.tap()
     await f.phone.fill(phone)
     await f.send.tap()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 afterEach(async () => {
@@ -10,8 +10,7 @@ beforeEach(async () => {
   await serviceControl().control('POST', 'reset')
 })
 
-let seq = 0
-const freshPhone = () => '137' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('137')
 
 type Recorded = { time: number; method: string; path: string; query?: Record<string, unknown>; body?: Record<string, unknown> }
 const requestsTo = async (a: AppPage, path: string) =>
@@ -24,7 +23,7 @@ const M = 'marketing/integralMall/'
 
 describe('points mall checkout', () => {
   it('from the goods grid: exchange, choose an address, pay, see the result and the order; the balance went down', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const s = serviceControl()
     await s.control('POST', 'fund', { phone, integralBalance: 10000 })
     await s.control('POST', 'addresses', { phone, count: 0 })
@@ -127,7 +126,7 @@ describe('points mall checkout', () => {
   })
 
   it('red-packet goods from a link whose scene names them: no address, freight or remark; paying needs no address', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'fund', { phone, integralBalance: 1500 })
     await serviceControl().control('POST', 'settings/basic', { commonMpConfig: { appId: 'wx0000000000000001', username: 'gh_farm', nickname: '农事问答小程序' } })
     app = await openApp({ path: '/application/goods/detail?scene=share_g1003_x&id=g1001', signedInAs: phone })
@@ -153,7 +152,7 @@ describe('points mall checkout', () => {
 
 describe('orders', () => {
   it('pages the list, copies a number without opening it, and counts down to the automatic confirmation', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const s = serviceControl()
     const { tradeNos } = await s.control<{ tradeNos: string[] }>('POST', 'orders', { phone, count: 13, type: 1, status: 2 })
     const soon = Date.now() + 2 * 86_400_000 + 5 * 3_600_000 + 20 * 60_000

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 afterEach(async () => {
@@ -10,8 +10,7 @@ beforeEach(async () => {
   await serviceControl().control('POST', 'reset')
 })
 
-let seq = 0
-const freshPhone = () => '136' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('136')
 
 type Recorded = { method: string; path: string; query?: Record<string, unknown>; body?: Record<string, unknown>; headers?: Record<string, string> }
 const requestsTo = async (a: AppPage, path: string) =>
@@ -83,7 +82,7 @@ describe('sign-in screen', () => {
     await app.page.goBack()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/sign/index')
 
-    const phone = freshPhone()
+    const phone = newPhone()
     await app.service.control('POST', 'fund', { phone, integralBalance: 880 })
     await signButton(app).tap()
     await signInThroughLoginScreen(app, phone)
@@ -104,7 +103,7 @@ describe('sign-in screen', () => {
   })
 
   it('signing shows the result dialog, turns the button to 已签到 and adds the award; a double tap sends one request, a signed day none', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'points/date', { date: '2026-03-04' }) // a Wednesday
     await serviceControl().control('POST', 'points/signs', { phone, daysAgo: [1] }) // yesterday: day 1 of the streak
     await serviceControl().control('POST', 'fund', { phone, integralBalance: 1250 })
@@ -149,7 +148,7 @@ describe('sign-in screen', () => {
   })
 
   it('the rule dialog shows the rule text and closes; the record lists past sign-ins page by page', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'points/signs', { phone, daysAgo: Array.from({ length: 25 }, (_, i) => i + 1) })
     app = await openApp({ path: '/application/sign/index', signedInAs: phone })
     await signScreen(app)
@@ -177,7 +176,7 @@ describe('sign-in screen', () => {
 
 describe('reading tasks', () => {
   it('a pull-down refresh reloads info, ranking, tasks and goods (not the balance); an empty task answer keeps the tasks shown', async () => {
-    app = await openApp({ path: '/application/sign/index', signedInAs: freshPhone() })
+    app = await openApp({ path: '/application/sign/index', signedInAs: newPhone() })
     await signScreen(app)
     const rows = app.top.locator('.task-list__row')
     await expect.poll(() => rows.count()).toBe(2)
@@ -201,7 +200,7 @@ describe('reading tasks', () => {
   })
 
   it('a reading task: the article opens with its countdown, going back reports ms, collecting shows the award and grows the balance', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'points/article', { uniqueId: 'art101', seconds: 2 })
     app = await openApp({ path: '/application/sign/index', signedInAs: phone })
     await signScreen(app)
@@ -238,7 +237,7 @@ describe('reading tasks', () => {
   })
 
   it('closing the article before its content loaded reports ms 0, and the task stays undone', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     app = await openApp({ path: '/application/sign/index', signedInAs: phone })
     await signScreen(app)
     await app.service.control('POST', 'fault', { path: 'marketing/article/info/detail/art101', delayMs: 15000 })
@@ -257,7 +256,7 @@ describe('reading tasks', () => {
 
 describe('articles', () => {
   it('reward rows show their label; showAward without isAward shows none yet starts a rewarded reading; a second reward tap within 1 s starts nothing', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'points/article', { uniqueId: 'art105', award: 100, isAward: false })
     app = await openApp({ path: '/application/article/index?id=1', signedInAs: phone })
     const rows = app.top.locator('.article-list-item')
@@ -282,7 +281,7 @@ describe('articles', () => {
   })
 
   it('an article whose seconds are 0 shows 返回领奖 at once; coming back collects the reward and hides the label', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'points/article', { uniqueId: 'art102', seconds: 0 })
     app = await openApp({ path: '/application/article/index?id=1', signedInAs: phone })
     const row = app.top.locator('.article-list-item', { hasText: '小麦条锈病早发现早防治' })
@@ -302,7 +301,7 @@ describe('articles', () => {
   })
 
   it('the video article plays its video; the web article is read in the article web view and pays', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'points/article', { uniqueId: 'art113', seconds: 0 })
     app = await openApp({ path: '/application/article/detail?scene=x_art103&id=art101', signedInAs: phone })
     await app.top.getByText('视频：三分钟学会大棚番茄整枝打杈').first().waitFor()

@@ -2,7 +2,7 @@
 // and the agreement list.
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 import { askAndWait } from './screens'
 
 let app: AppPage | null = null
@@ -12,8 +12,7 @@ afterEach(async () => {
   app = null
 })
 
-let seq = 0
-const freshPhone = () => '136' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('136')
 
 interface Recorded {
   time: number
@@ -67,7 +66,7 @@ describe('user tab', () => {
   })
 
   it('signed in: nickname, balances, the flags of the client settings, and the mini program fallback', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const svc = serviceControl()
     await svc.control('POST', 'settings/client', { userCenterConfig: { entry: { integral: true, redPacket: true } }, appFeedbackUrl: null })
     await svc.control('POST', 'settings/basic', { commonMpConfig: { appId: 'wx-farm', username: 'gh_farm', nickname: '农事问答小程序' } })
@@ -102,7 +101,7 @@ describe('user tab', () => {
 
 describe('profile', () => {
   it('the quick editor: no avatar toasts and sends nothing; a cropped 512 × 512 avatar and a nickname show on the tab and in the drawer', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'user/profile', { phone, avatar: '' })
     const a = (app = await openApp({ path: '/pages/user/index', signedInAs: phone }))
     await a.top.getByRole('button', { name: '编辑头像和昵称' }).tap()
@@ -145,7 +144,7 @@ describe('profile', () => {
   })
 
   it('personal information: the empty nickname toast, "女" saves gender 2, and the birthday range on 5 March 2025', async () => {
-    const a = (app = await openApp({ path: '/feature/user/info', signedInAs: freshPhone() }))
+    const a = (app = await openApp({ path: '/feature/user/info', signedInAs: newPhone() }))
     const row = (title: string) => a.top.locator('.van-cell', { hasText: title })
     await row('手机号码').waitFor()
     expect(await row('生日').innerText()).toMatch(/生日\s*未设置/)
@@ -180,7 +179,7 @@ describe('profile', () => {
 
 describe('ledger', () => {
   it('signs and colours by type; exactly 20 entries ask for no second page', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const records = Array.from({ length: 20 }, (_, i) => ({ type: i === 0 ? 2 : i === 1 ? 3 : 1, amount: 150 + i, reason: i === 0 ? '兑换 有机肥' : '每日签到' }))
     await serviceControl().control('POST', 'user/fund', { phone, records })
     const a = (app = await openApp({ path: '/feature/user/integralRecord', signedInAs: phone }))
@@ -199,7 +198,7 @@ describe('ledger', () => {
   })
 
   it('an empty ledger shows only the finished footer', async () => {
-    const a = (app = await openApp({ path: '/feature/user/integralRecord', signedInAs: freshPhone() }))
+    const a = (app = await openApp({ path: '/feature/user/integralRecord', signedInAs: newPhone() }))
     await expect.poll(() => a.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
     expect(await a.top.locator('.assets-list-item').count()).toBe(0)
     expect((await a.top.locator('.integral-record').innerText()).trim()).toBe('没有更多了')
@@ -208,7 +207,7 @@ describe('ledger', () => {
 
 describe('settings', () => {
   it('shows the phone and voice; the version line reveals the diagnostics once', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const a = (app = await openApp({ path: '/feature/setting/index', signedInAs: phone }))
     const row = (title: string) => a.top.locator('.van-cell', { hasText: title })
     await expect.poll(() => row('手机号码').innerText()).toContain(phone.slice(0, 3) + '****' + phone.slice(7))
@@ -228,7 +227,7 @@ describe('settings', () => {
 
   it('without a user id in the sign-in record there is no "UID: " line', async () => {
     const svc = serviceControl()
-    const info = await svc.login(freshPhone())
+    const info = await svc.login(newPhone())
     const { userId: _dropped, ...record } = info
     const a = (app = await openApp({ path: '/feature/setting/index', storage: { 'authInfo:dev': record } }))
     const version = a.top.getByText(/^Version: /)
@@ -240,14 +239,14 @@ describe('settings', () => {
 
   it('a failed current-tone request leaves the screen blank', async () => {
     await serviceControl().control('POST', 'fault', { path: 'setting/voiceTone/userTone', code: 5000, message: '音色服务繁忙' })
-    const a = (app = await openApp({ path: '/feature/setting/index', signedInAs: freshPhone() }))
+    const a = (app = await openApp({ path: '/feature/setting/index', signedInAs: newPhone() }))
     expect(await a.toast()).toBe('音色服务繁忙')
     expect((await a.top.locator('.setting-index').innerText()).trim()).toBe('')
   })
 
   it('a failed sign-out request still signs out', async () => {
     await serviceControl().control('POST', 'fault', { path: 'user/login/out', status: 500 })
-    const a = (app = await openApp({ path: '/feature/setting/index', signedInAs: freshPhone() }))
+    const a = (app = await openApp({ path: '/feature/setting/index', signedInAs: newPhone() }))
     await a.top.getByText('退出登录').tap()
     await expect.poll(() => dialog(a).innerText()).toContain('是否确认退出登录？')
     await dialog(a).getByRole('button', { name: '退出' }).tap()
@@ -261,7 +260,7 @@ describe('settings', () => {
 
 describe('data management', () => {
   it('"删除所有会话" empties the account\'s conversations', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     await serviceControl().control('POST', 'sessions', { phone, count: 3 })
     const a = (app = await openApp({ path: '/feature/setting/data', signedInAs: phone }))
     await a.top.getByText('删除所有会话').tap()
@@ -272,7 +271,7 @@ describe('data management', () => {
   })
 
   it('"清除缓存" keeps the user signed in, and the next screen that needs a setting asks the service again', async () => {
-    const a = (app = await openApp({ path: '/feature/setting/data', signedInAs: freshPhone() }))
+    const a = (app = await openApp({ path: '/feature/setting/data', signedInAs: newPhone() }))
     await a.top.getByText('清除缓存').waitFor()
     await expect.poll(async () => (await storageKeys(a)).some((k) => k.startsWith('cache:'))).toBe(true)
     await a.toastGone()
@@ -294,7 +293,7 @@ describe('data management', () => {
   })
 
   it('deleting the account leaves nothing of the user on the device or the service', async () => {
-    const phone = freshPhone()
+    const phone = newPhone()
     const svc = serviceControl()
     await svc.control('POST', 'sessions', { phone, count: 2 })
     const a = (app = await openApp({
@@ -324,7 +323,7 @@ describe('data management', () => {
 
 describe('voice tone', () => {
   it('the chat reads aloud in the voice chosen here', async () => {
-    const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: freshPhone() }))
+    const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: newPhone() }))
     await a.top.locator('.van-cell', { hasText: '标准男声' }).tap()
     await expect.poll(() => a.top.locator('[aria-checked="true"]').innerText()).toBe('标准男声')
     await a.page.getByRole('button', { name: '返回' }).tap()
@@ -339,7 +338,7 @@ describe('voice tone', () => {
 
   it('a switch plays the sample; a tone without one switches silently and stops the earlier sample', async () => {
     // Taps are throttled to one per 500 ms; the test moves the page's clock on instead of waiting.
-    const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: freshPhone(), beforeLoad: (c) => c.clock.install() }))
+    const a = (app = await openApp({ path: '/feature/setting/voiceTone', signedInAs: newPhone(), beforeLoad: (c) => c.clock.install() }))
     await a.page.evaluate(() => {
       const log: string[] = []
       ;(window as unknown as { __audio: string[] }).__audio = log

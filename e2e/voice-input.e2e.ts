@@ -1,7 +1,7 @@
 // Voice questions over Chromium's fake microphone, and the kept draft of the input bar.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 
 const RECOGNISED = '小麦叶片发黄是什么原因？该怎么补救？'
 
@@ -19,8 +19,7 @@ afterEach(async () => {
   await serviceControl().control('POST', 'options', { streamDelayMs: 20 })
 })
 
-let seq = 0
-const freshPhone = () => '136' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('136')
 
 const box = (a: AppPage) => a.top.locator('textarea.session-input__text')
 const pressArea = (a: AppPage) => a.top.locator('.session-input__press')
@@ -77,7 +76,7 @@ async function toVoiceMode(a: AppPage) {
 
 describe('voice question', () => {
   it('holding, speaking and letting go asks the recognised question', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     await toVoiceMode(app)
     const f = await finger(app)
     await f.down()
@@ -101,7 +100,7 @@ describe('voice question', () => {
   })
 
   it('sliding up more than 30 pixels before letting go drops the recording', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     await toVoiceMode(app)
     const f = await finger(app)
     await f.down()
@@ -133,7 +132,7 @@ describe('photos', () => {
   }
 
   it('a picked photo shows in the strip with the send button, and its close mark removes it', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     await pick(app)
     await app.top.locator('.session-input__photo img').waitFor()
     await app.screenshot('input-photo')
@@ -146,7 +145,7 @@ describe('photos', () => {
 
   it('a photo above the size limit is refused with the limit written out', async () => {
     await serviceControl().control('POST', 'settings/client', { messageSendUploadImageMaxSize: 50 })
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     await pick(app)
     await expect.poll(() => app!.toast()).toBe('图片大小超出限制，最大允许 50 Bytes')
     expect(await app.top.locator('.session-input__photo').count()).toBe(0)
@@ -155,7 +154,7 @@ describe('photos', () => {
 
 describe('typed text is kept', () => {
   it('survives a reload and is gone once the question is sent', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     await box(app).tap()
     await box(app).fill('大棚番茄裂果怎么预防')
     const kept = () =>
@@ -177,7 +176,7 @@ describe('typed text is kept', () => {
   })
 
   it('survives the relaunch that a lost network causes, typed just before the loss', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     await box(app).tap()
     // The page's clock moves past the throttle window of the launch's own network report, and of the loss.
     await app.page.clock.install()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
 import { settled } from './screens'
 
 let app: AppPage | null = null
@@ -12,8 +12,7 @@ afterEach(async () => {
   await serviceControl().control('POST', 'options', { streamDelayMs: 20 })
 })
 
-let seq = 0
-const freshPhone = () => '135' + String(Date.now() % 1e5).padStart(5, '0') + String(seq++ % 1000).padStart(3, '0')
+const newPhone = () => freshPhone('135')
 
 const rounds = (a: AppPage) => a.top.locator('.session-round')
 const textBox = (a: AppPage) => a.top.getByRole('textbox').last()
@@ -44,7 +43,7 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
     ['is cut after part of the answer', { breakAfterAnswer: 6 }, '回答中断，请检查网络后重试', true],
     ['answers 500 with a message', { status: 500, message: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试', false],
   ])('a stream that %s', async (name, fault, text, partial) => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await settled(a)
     await ask(a, '小麦条锈病怎么防治？')
@@ -80,7 +79,7 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
 
 describe('stopping an answer', () => {
   it('during reasoning and during the answer keeps what arrived with 已停止生成; the next question goes at once; history keeps it', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await settled(a)
     await a.service.control('POST', 'options', { streamDelayMs: 120 })
@@ -119,7 +118,7 @@ describe('stopping an answer', () => {
 
 describe('the reader keeps the scroll', () => {
   it('scrolled up 600 px the list stays put while the answer streams; ↓ returns to the bottom and follows again', async () => {
-    app = await openApp({ signedInAs: freshPhone(), viewport: { width: 360, height: 640 } })
+    app = await openApp({ signedInAs: newPhone(), viewport: { width: 360, height: 640 } })
     const a = app
     await settled(a)
     await ask(a, '番茄叶片卷曲是什么原因？')
@@ -154,7 +153,7 @@ describe('the reader keeps the scroll', () => {
 
 describe('复制', () => {
   it('puts plain text on the clipboard: no heading, bold or table marks', async () => {
-    app = await openApp({ signedInAs: freshPhone() })
+    app = await openApp({ signedInAs: newPhone() })
     const a = app
     await settled(a)
     await ask(a, '格式演示')
