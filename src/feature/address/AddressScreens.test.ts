@@ -1,32 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import { auth } from '@/core/auth'
-import { fakeFeedback, ok, routedTransport, screenAt, type Route } from '@/core/test-kit'
+import { mountScreen, ok, type Route } from '@/core/test-kit'
 import AddressList from './index.vue'
 import AddressSave from './save.vue'
 
 const STRAY = /undefined|NaN|\[object Object\]|null/
 
-let wrappers: VueWrapper[] = []
-afterEach(() => {
-  for (const w of wrappers) w.unmount()
-  wrappers = []
-})
 beforeEach(() => {
   storage.clear()
   auth.setAuthInfo({ utoken: 'u', token: { value: 't', expires: Math.floor(Date.now() / 1000) + 3600 } })
 })
 
-async function open(component: typeof AddressList, url: string, table: Record<string, Route>) {
-  const t = routedTransport(table)
-  const fb = fakeFeedback()
-  const screen = screenAt(url, ['feature/address/save', 'feature/address/index'])
-  const w = mount(component, { attachTo: document.body, global: { provide: screen.provide } })
-  wrappers.push(w)
-  await flushPromises()
-  return { w, t, fb, screen }
-}
+const open = (component: typeof AddressList, url: string, table: Record<string, Route>) =>
+  mountScreen(component, url, table, { extraRoutes: ['feature/address/save', 'feature/address/index'] })
 
 describe('address screens, answers from the service', () => {
   it.each<[string, unknown]>([
