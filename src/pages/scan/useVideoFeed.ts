@@ -1,10 +1,10 @@
 // The short-video feed: cursor paging, the three-slot window, which player plays, counters, likes and shares.
 import { computed, nextTick, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
-import { createVideoPlayer, hideLoading, showLoading, showToast, vibrateShort, wechat, type VideoElementLike, type VideoPlayer } from '@/platform'
+import { createVideoPlayer, showToast, vibrateShort, wechat, withLoading, type VideoElementLike, type VideoPlayer } from '@/platform'
 import { appStore } from '@/core/store'
 import { auth } from '@/core/auth'
 import { getClientSetting } from '@/core/settings/api'
-import { errorMessage } from '@/core/errors'
+import { errorMessage, sayFailure } from '@/core/errors'
 import { formatLargeNumber, throttle } from '@/core/utils'
 import { countVideo, getVideoPage, getVideoShare, toggleVideoLike, PAGE_SIZE, type Video } from '@/core/video/api'
 import { SLOTS, emptyWindow, needsMore, progressPercent, rebuild, swipe, type FeedWindow } from './feed-window'
@@ -218,27 +218,23 @@ export function useVideoFeed(opts: FeedOptions) {
   }, 300)
 
   const share = throttle((video: Video) => {
-    showLoading({ title: '分享中', mask: true })
-    getVideoShare(video.id).then(
-      (content) =>
-        wechat.share({ ...content, scene: 'WXSceneSession' }).then(
-          () => {
-            hideLoading()
-            showToast({ title: '分享成功', icon: 'none' })
-            countVideo(video.id, 'share')
-            video.data.share += 1
-            video.data.shareReason = formatLargeNumber(video.data.share, 0)
-          },
-          (e: unknown) => {
-            hideLoading()
-            showToast({ title: errorMessage(e, '分享调用失败'), icon: 'none' })
-          },
-        ),
-      () => {
-        hideLoading()
-        showToast({ title: '分享失败', icon: 'none' })
-      },
-    )
+    void withLoading(async () => {
+      let content
+      try {
+        content = await getVideoShare(video.id)
+      } catch (e) {
+        return sayFailure(e, '分享失败')
+      }
+      try {
+        await wechat.share({ ...content, scene: 'WXSceneSession' })
+      } catch (e) {
+        return showToast({ title: errorMessage(e, '分享调用失败'), icon: 'none' })
+      }
+      showToast({ title: '分享成功', icon: 'none' })
+      countVideo(video.id, 'share')
+      video.data.share += 1
+      video.data.shareReason = formatLargeNumber(video.data.share, 0)
+    }, { title: '分享中' })
   }, 500)
 
   function changeCommentCount(videoId: number, delta: number): void {
@@ -251,7 +247,8 @@ export function useVideoFeed(opts: FeedOptions) {
   function start(): void {
     void loadPage()
     getClientSetting().then(
-      (s) => (shareEnabled.value = s.shortVideoShareEnablePlatformList.includes(store.appPlatform)),
+      // Offered only where it can work: the settings name the platform and the runtime can share.
+      (s) => (shareEnabled.value = wechat.isSupported && s.shortVideoShareEnablePlatformList.includes(store.appPlatform)),
       () => {},
     )
   }
