@@ -68,7 +68,8 @@ export function formatByteSize(bytes: number): string {
 }
 
 export function rgbToHex(color: string): string {
-  if (!color || color.startsWith('#')) return color
+  // Hex and token references (`var(--…)`) pass as they are.
+  if (!color || !/^rgba?\(/.test(color)) return color
   const pieces = color.split(',')
   const red = parseInt((pieces[0] ?? '').split('(')[1] ?? '', 10)
   const green = parseInt(pieces[1] ?? '', 10)

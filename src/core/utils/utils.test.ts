@@ -52,6 +52,7 @@ describe('formatters', () => {
     ['rgba(255,255,255,.1)', '#ffffff'],
     ['rgb(16, 94, 255)', '#105eff'],
     ['#105EFF', '#105EFF'],
+    ['var(--app-color-brand)', 'var(--app-color-brand)'],
     ['', ''],
   ])('rgbToHex(%s) = %s', (c, t) => expect(rgbToHex(c)).toBe(t))
 })
