@@ -57,3 +57,4 @@ export { nextFrame, cancelFrame, afterNextPaint, createFrameQueue, type FrameQue
 export { createVisibilityWatcher, whenIdle, type VisibilityWatcher } from './visibility'
 export { canvasToBlob } from './canvas'
 export { appWorker, createAppWorker } from './app-worker'
+export { pagerInput, createPagerInput, type PagerKey } from './pager-input'
