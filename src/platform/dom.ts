@@ -14,3 +14,9 @@ export function tokenValue(name: string, doc: Document | undefined = globalThis.
   if (!doc?.documentElement) return ''
   return getComputedStyle(doc.documentElement).getPropertyValue(name).trim()
 }
+
+/** `var(--token)` as its drawn value; anything else (or a token the page lacks) as it is. */
+export function resolveColor(value: string, doc: Document | undefined = globalThis.document): string {
+  const m = /^var\((--[\w-]+)\)$/.exec(value.trim())
+  return (m && tokenValue(m[1], doc)) || value
+}
