@@ -1,5 +1,6 @@
 // The composition root: hands the screen table and the common components to the app.
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/global.css'
 import './styles/nav-bar.css'
 import { createAppInstance } from './core/app/create'

@@ -109,7 +109,7 @@ export const feedback = {
         showCancelButton: showCancel,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor ?? '#105EFF',
+        confirmButtonColor: opts.confirmColor ?? 'var(--app-color-brand)',
         // Its own name: `.app-modal` is the app's own modal component, whose rules would move this dialog.
         className: 'app-system-dialog',
       })

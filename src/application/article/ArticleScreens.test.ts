@@ -44,13 +44,13 @@ const entry = (over: Record<string, unknown> = {}) => ({
 
 describe('article list', () => {
   it.each<[string, Route, number, string]>([
-    ['null', ok(null), 0, 'noMore'],
-    ['wrong types', ok({ count: '3x', items: 'list' }), 0, 'noMore'],
-    // the unreadable entries still count: the next page is asked for
-    ['entries that are not records', ok({ count: 3, items: [null, 1, 'x'] }), 0, 'more'],
-    ['entries without fields', ok({ count: 1, items: [{}] }), 1, 'noMore'],
-    ['fields of the wrong type', ok({ count: 1, items: [{ title: 5, subTitle: {}, isAward: 'true', showAward: 1, awardReason: [] }] }), 1, 'noMore'],
-    ['a failure', refuse(500, '服务繁忙'), 0, 'noMore'],
+    ['null', ok(null), 0, 'finished'],
+    ['wrong types', ok({ count: '3x', items: 'list' }), 0, 'finished'],
+    // a page with nothing readable ends the list rather than asking on and on
+    ['entries that are not records', ok({ count: 3, items: [null, 1, 'x'] }), 0, 'finished'],
+    ['entries without fields', ok({ count: 1, items: [{}] }), 1, 'finished'],
+    ['fields of the wrong type', ok({ count: 1, items: [{ title: 5, subTitle: {}, isAward: 'true', showAward: 1, awardReason: [] }] }), 1, 'finished'],
+    ['a failure', refuse(500, '服务繁忙'), 0, 'failed'],
   ])('%s: %i rows, footer %s, no stray text', async (_name, answer, rows, footer) => {
     routedTransport({ 'marketing/article/info/list': answer })
     fakeFeedback()
@@ -58,7 +58,7 @@ describe('article list', () => {
     await flushPromises()
     expect(w.findAll('.article-list-item')).toHaveLength(rows)
     expect(w.findAll('.article-list-item__tag')).toHaveLength(0)
-    expect(w.find('.load-more').attributes('data-status')).toBe(footer)
+    expect(w.find('.paged-list').attributes('data-state')).toBe(footer)
     expect(w.text()).not.toMatch(STRAY)
   })
 

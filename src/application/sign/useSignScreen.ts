@@ -63,14 +63,15 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
     signedIn.value = auth.isLogin()
     void loadInfoAndRanking()
     if (signedIn.value) void loadTaskSwitch(refresh)
-    void goods.load({ reset: refresh })
+    // A list that failed is asked again on the next show; a loaded one stays.
+    void (refresh || goods.state.value === 'idle' ? goods.restart() : goods.retry())
     if (signedIn.value) void loadBalance()
   }
 
   function refresh(): void {
     void loadInfoAndRanking()
     if (signedIn.value) void loadTaskSwitch(true)
-    void goods.load({ reset: true })
+    void goods.restart()
   }
 
   async function doSign(): Promise<void> {

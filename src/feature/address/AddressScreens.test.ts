@@ -25,7 +25,7 @@ describe('address screens, answers from the service', () => {
     const { w } = await open(AddressList, '/feature/address/index', { 'user/address': ok(data) })
     expect(w.text()).not.toMatch(STRAY)
     expect(w.text()).toContain('新增收货地址')
-    expect(w.find('.load-more').attributes('data-status')).toBe('noMore')
+    expect(w.find('.paged-list').attributes('data-state')).toBe('finished')
   })
 
   it('a list answer with 10 of 10 entries asks for no second page', async () => {
@@ -33,6 +33,23 @@ describe('address screens, answers from the service', () => {
     const { w, t } = await open(AddressList, '/feature/address/index', { 'user/address': ok({ count: 10, items }) })
     expect(w.findAll('.address-card')).toHaveLength(10)
     expect(t.callsTo('user/address').map((c) => c.data.page)).toEqual([1])
+  })
+
+  it('an empty list offers "新增收货地址" in its empty state; a failed first page offers its retry instead', async () => {
+    const empty = await open(AddressList, '/feature/address/index', { 'user/address': ok({ count: 0, items: [] }) })
+    const action = empty.w.find('.common-not-content .common-not-content__button')
+    expect(action.text()).toBe('新增收货地址')
+    await action.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(empty.screen.stack.getCurrentPages().map((p) => p.route).at(-1)).toBe('feature/address/save')
+    empty.w.unmount()
+
+    const { w, t } = await open(AddressList, '/feature/address/index', { 'user/address': [{ status: 502, body: '' }, ok({ count: 1, items: [{ id: 1, name: '张三' }] })] })
+    expect([w.find('.common-not-content').exists(), w.find('.paged-list').attributes('data-state')]).toEqual([false, 'failed'])
+    await w.find('.common-async-error').trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(w.findAll('.address-card')).toHaveLength(1)
+    expect(t.callsTo('user/address').map((c) => c.data.page)).toEqual([1, 1])
   })
 
   it('the editor with an address answer of wrong types keeps an empty form', async () => {

@@ -5,7 +5,7 @@ import { deleteAddress, getAddress, saveAddress } from '@/core/address/api'
 import { validateAddress, type AddressForm } from '@/core/address/rules'
 import { createScreenLoad } from '@/core/screen-load'
 import { useSignInGate } from '@/core/sign-in/gate'
-import { decodeQueryValue } from '@/core/utils'
+import { queryId } from '@/core/utils'
 import type { RegionChoice } from './useRegionSelect'
 
 export function useAddressEditor() {
@@ -31,7 +31,7 @@ export function useAddressEditor() {
   const state = computed(() => (id.value ? screen.state.value : 'ready'))
 
   onLoad((query) => {
-    id.value = decodeQueryValue(query.id)
+    id.value = queryId(query.id)
     void setNavigationBarTitle({ title: (id.value ? '编辑' : '添加') + '收货地址' })
     if (id.value && gate.open()) void load()
   })

@@ -1,6 +1,5 @@
 // The address list: reloaded from page 1 on every show; in choosing mode a tap reports the address to the opener.
-import { computed } from 'vue'
-import { navigateBack, navigateTo, onLoad, onReachBottom, onShow, useOpenerEventChannel } from '@/platform'
+import { navigateBack, navigateTo, onLoad, onShow, useOpenerEventChannel } from '@/platform'
 import { useSignInGate } from '@/core/sign-in/gate'
 import { ADDRESS_PAGE_SIZE, getAddressPage, type Address } from '@/core/address/api'
 import { createPagedList } from '@/core/paging'
@@ -22,7 +21,6 @@ export function useAddressList() {
     if (!gate.open()) return
     void pages.restart()
   })
-  onReachBottom(() => void pages.next())
 
   const edit = (id: string) => void navigateTo({ url: editorUrl(id) }).catch(() => {})
 
@@ -33,11 +31,7 @@ export function useAddressList() {
   }
 
   return {
-    list: pages.list,
-    loading: pages.loading,
-    finished: pages.finished,
-    empty: computed(() => pages.finished.value && !pages.loading.value && pages.list.value.length === 0),
-    next: () => void pages.next(),
+    pages,
     tap,
     edit,
     add: () => edit(''),

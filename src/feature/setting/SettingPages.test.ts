@@ -122,7 +122,7 @@ describe('voice tone, answers from the service', () => {
     const { w } = await open(VoiceToneScreen, '/feature/setting/voiceTone', { 'setting/voiceTone/list': ok(answer) })
     expect(w.text()).not.toMatch(STRAY)
     expect(w.findAll('.van-cell').map((c) => c.find('.van-cell__title').text())).toEqual(names)
-    expect(w.find('.load-more').attributes('data-status')).toBe('noMore')
+    expect(w.find('.paged-list').attributes('data-state')).toBe('finished')
   })
 
   it('an entry without an id cannot be chosen', async () => {

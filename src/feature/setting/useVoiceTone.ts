@@ -1,6 +1,6 @@
 // 音色设置: the voices in pages, a switch per tap (throttled), and the sample of the voice switched to.
 import { onBeforeUnmount, onMounted } from 'vue'
-import { createAudioPlayer, hideLoading, onLoad, onReachBottom, showLoading, vibrateShort, type AudioPlayer } from '@/platform'
+import { createAudioPlayer, hideLoading, onLoad, showLoading, vibrateShort, type AudioPlayer } from '@/platform'
 import { bus } from '@/core/events'
 import { getVoiceTonePage, switchUserVoiceTone, type VoiceTone } from '@/core/setting/api'
 import { throttle } from '@/core/utils'
@@ -27,8 +27,7 @@ export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlay
     player?.destroy()
     player = null
   })
-  onLoad(() => void tones.load())
-  onReachBottom(() => void tones.next())
+  onLoad(() => void tones.next())
 
   async function switchTo(tone: VoiceTone): Promise<void> {
     if (!tone.id) return
