@@ -109,7 +109,7 @@ export const feedback = {
         showCancelButton: showCancel,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor ?? '#105EFF',
+        confirmButtonColor: opts.confirmColor ?? 'var(--app-color-brand)',
         className: 'app-modal',
       })
       return { confirm: true, cancel: false }

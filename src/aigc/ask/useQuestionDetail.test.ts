@@ -138,7 +138,7 @@ describe('question detail', () => {
     await d.removeQuestion()
     await flushPromises()
     expect(fb.modals.map((m) => [m.content, m.confirmText, m.confirmColor])).toEqual([
-      ['是否确认删除？', '删除', '#F56C6C'],
+      ['是否确认删除？', '删除', 'var(--app-color-danger)'],
       ['删除成功', undefined, undefined],
     ])
     expect(refresh).toHaveBeenCalledTimes(1)

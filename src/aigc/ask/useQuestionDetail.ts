@@ -43,7 +43,7 @@ import {
 } from './comments'
 import { REFRESH_LIST } from './useQuestionList'
 
-const DANGER = '#F56C6C'
+const DANGER = 'var(--app-color-danger)'
 
 
 const light = () => vibrateShort({ type: 'light' })

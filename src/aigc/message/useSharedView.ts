@@ -49,7 +49,7 @@ export function useSharedView(opts: SharedViewOptions) {
   }
 
   onLoad((query) => {
-    shareId.value = opts.poster ? String(query.id ?? '') : shareIdFromQuery(query)
+    shareId.value = opts.poster ? shareIdFromQuery({ id: query.id }) : shareIdFromQuery(query)
     void load()
   })
 

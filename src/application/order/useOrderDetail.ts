@@ -2,7 +2,7 @@
 import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
 import { hideLoading, onLoad, onUnload, showLoading } from '@/platform'
 import { getOrderDetail, type OrderDetail } from '@/core/mall/api'
-import { decodeQueryValue } from '@/core/utils'
+import { queryId } from '@/core/utils'
 import { copyNumber } from './copy'
 import { countsDown, detailCards, remainingText } from './order-rules'
 
@@ -35,7 +35,7 @@ export function useOrderDetail(now: () => number = () => Date.now()) {
   }
 
   onLoad((query) => {
-    tradeNo.value = decodeQueryValue(query.tradeNo)
+    tradeNo.value = queryId(query.tradeNo)
     void load()
   })
   onUnload(stop)

@@ -103,7 +103,7 @@ describe('session-drawer', () => {
     await scrollToEnd()
     await rows()[1].trigger('contextmenu')
     await flushPromises()
-    expect(fb.modals).toEqual([expect.objectContaining({ title: '确定删除会话？', confirmText: '删除', confirmColor: '#F56C6C' })])
+    expect(fb.modals).toEqual([expect.objectContaining({ title: '确定删除会话？', confirmText: '删除', confirmColor: 'var(--app-color-danger)' })])
     expect(wrapper.emitted('deleteSession')?.[0]).toEqual(deleted)
     expect(service.pages).toEqual(pages)
     expect(rows().length).toBe(count)

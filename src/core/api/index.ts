@@ -22,6 +22,7 @@ import { signatureHeaders } from '../security/signature'
 import { auth, waitForToken } from '../auth'
 import { navigateLoginPage, forbidden } from '../sundry/navigation'
 import { isRecord } from '../utils/guards'
+import { isSafePath } from '../utils/path-segment'
 import { ApiError, NO_CODE, errorMessage, jumpedAway } from '../errors'
 
 export const SERVICES: Record<string, string> = {
@@ -62,6 +63,8 @@ export function getServiceUrl(uri: string, service = 'kernel'): string {
   if (!uri) throw new Error('uri is empty')
   const base = Object.prototype.hasOwnProperty.call(SERVICES, service) ? SERVICES[service] : undefined
   if (!base) throw new Error('service not exists')
+  // Whatever went into the path, it reaches only the endpoint it names.
+  if (!isSafePath(uri)) throw new Error('path not allowed')
   return base + uri.replace(/^\//, '')
 }
 

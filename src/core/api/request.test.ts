@@ -161,6 +161,15 @@ describe('request building', () => {
     expect(() => getServiceUrl('x', 'constructor')).toThrow('service not exists')
     await expect(request('')).rejects.toMatchObject({ kind: 'unsent', message: 'uri is empty' })
   })
+
+  it.each(['marketing/integralMall/product/detail/..', 'marketing/integralMall/product/detail/%2e%2e', 'user/address/a%2Fb'])(
+    'sends nothing for %j: an id that is not one path segment never reaches another endpoint',
+    async (path) => {
+      const t = routedTransport({ '*': ok() })
+      await expect(request(path, {}, 'GET', { hasToken: false })).rejects.toMatchObject({ kind: 'unsent' })
+      expect(t.calls).toEqual([])
+    },
+  )
 })
 
 describe('sign-in session', () => {

@@ -15,15 +15,15 @@ export interface ThemeConfig {
 
 export const THEMES: Record<TabBarTheme, ThemeConfig> = {
   light: {
-    tabBar: { color: '#6f7176', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' },
-    pageBackground: '#F7F8FA',
-    navBar: { backgroundColor: '#FFFFFF', frontColor: '#000000' },
+    tabBar: { color: 'var(--app-color-text-3)', selectedColor: 'var(--app-color-brand)', backgroundColor: 'var(--app-color-bg-card)', borderStyle: 'var(--app-color-scrim-light)' },
+    pageBackground: 'var(--app-color-bg-page)',
+    navBar: { backgroundColor: 'var(--app-color-bg-card)', frontColor: 'var(--app-color-text)' },
     iconDir: '/static/tabbar/light/',
   },
   dark: {
-    tabBar: { color: '#8f8f8f', selectedColor: '#f7f8fa', backgroundColor: '#141414', borderStyle: 'rgba(255,255,255,0.4)' },
-    pageBackground: '#141414',
-    navBar: { backgroundColor: '#0A0A0A', frontColor: '#ffffff' },
+    tabBar: { color: 'var(--app-color-text-inverse-3)', selectedColor: 'var(--app-color-bg-page)', backgroundColor: 'var(--app-color-bg-dark)', borderStyle: 'var(--app-color-line-inverse)' },
+    pageBackground: 'var(--app-color-bg-dark)',
+    navBar: { backgroundColor: 'var(--app-color-bg-dark)', frontColor: 'var(--app-color-text-inverse)' },
     iconDir: '/static/tabbar/dark/',
   },
 }

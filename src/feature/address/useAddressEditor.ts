@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { hideLoading, navigateBack, onLoad, setNavigationBarTitle, showLoading, showModal, showToast } from '@/platform'
 import { deleteAddress, getAddress, saveAddress } from '@/core/address/api'
 import { validateAddress, type AddressForm } from '@/core/address/rules'
-import { decodeQueryValue } from '@/core/utils'
+import { queryId } from '@/core/utils'
 import type { RegionChoice } from './useRegionSelect'
 
 export function useAddressEditor() {
@@ -13,7 +13,7 @@ export function useAddressEditor() {
   const pickerOpen = ref(false)
 
   onLoad((query) => {
-    id.value = decodeQueryValue(query.id)
+    id.value = queryId(query.id)
     void setNavigationBarTitle({ title: (id.value ? '编辑' : '添加') + '收货地址' })
     if (id.value) void load()
   })

@@ -9,7 +9,7 @@ import { getUserInfo, signOutOnService, type UserInfo } from '@/core/user/api'
 import { finishSignOut } from '@/core/user/session'
 
 export const SIGN_OUT_CONFIRM = '是否确认退出登录？'
-export const DANGER_COLOR = '#F56C6C'
+export const DANGER_COLOR = 'var(--app-color-danger)'
 
 export function useSettings() {
   const ready = ref(false)

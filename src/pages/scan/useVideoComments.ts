@@ -99,7 +99,7 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
   }, 500)
 
   async function remove(row: CommentRecord): Promise<void> {
-    const answer = await showModal({ title: '确定删除评论？', confirmText: '删除', confirmColor: '#F56C6C' })
+    const answer = await showModal({ title: '确定删除评论？', confirmText: '删除', confirmColor: 'var(--app-color-danger)' })
     if (!answer.confirm) return
     const id = videoId()
     try {
