@@ -139,7 +139,7 @@ describe('the discover tab', () => {
     await expect.poll(() => rows.count()).toBe(20)
     await a.top.locator('.intelligent-agent__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows.count()).toBe(25)
-    await expect.poll(() => a.top.locator('.load-more').innerText()).toBe('没有更多了')
+    await expect.poll(() => a.top.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
     expect((await requests(a, 'chat/agent/list')).map((r) => r.query.page)).toEqual(['1', '2'])
 
     await a.top.locator('.intelligent-agent__scroll').evaluate((el) => el.scrollTo(0, 0))

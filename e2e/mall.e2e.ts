@@ -178,9 +178,9 @@ describe('orders', () => {
     app = await openApp({ path: '/application/order/index', signedInAs: phone })
     const cards = app.top.locator('.order-card')
     await expect.poll(() => cards.count()).toBe(10)
-    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await app.top.locator('.paged-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
     await expect.poll(() => cards.count()).toBe(13)
-    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => app!.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     await app.page.evaluate(() => window.scrollTo(0, 0))
 
     await cards.first().locator('.order-card__number').tap()
