@@ -1,4 +1,4 @@
-// The settings screen: phone number and current voice, sign-out.
+// The settings screen: phone number and current voice, 长辈模式, sign-out.
 import { ref, shallowRef } from 'vue'
 import { navigateTo, onLoad, onUnload, showLoading, showModal } from '@/platform'
 import { auth } from '@/core/auth'
@@ -7,6 +7,7 @@ import { getUserVoiceTone, parseCurrentVoiceTone, type CurrentVoiceTone } from '
 import { sundry } from '@/core/sundry'
 import { getUserInfo, signOutOnService, type UserInfo } from '@/core/user/api'
 import { finishSignOut } from '@/core/user/session'
+import { elderMode } from '@/core/elder'
 
 export const SIGN_OUT_CONFIRM = '是否确认退出登录？'
 export const DANGER_COLOR = 'var(--app-color-danger)'
@@ -51,5 +52,5 @@ export function useSettings() {
     await finishSignOut()
   }
 
-  return { ready, user, tone, open, signOut }
+  return { ready, user, tone, elder: elderMode(), open, signOut }
 }
