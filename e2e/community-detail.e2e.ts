@@ -57,7 +57,7 @@ describe('question detail', () => {
 
     await scrollToEnd(a)
     await expect.poll(() => comments(a).count()).toBe(12)
-    await expect.poll(() => a.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => a.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     const pages = (await recorded(a, 'comment/info/list')).filter((r) => r.query.parentId === '0').map((r) => r.query.page)
     expect(pages).toEqual(['1', '2'])
   })

@@ -43,7 +43,7 @@ describe('community list', () => {
     await expect.poll(() => rows(a).count()).toBe(100)
     await scrollToEnd(a)
     await expect.poll(() => rows(a).count()).toBe(109)
-    await expect.poll(() => a.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => a.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     const hostile = rows(a).filter({ hasText: '小麦返青后叶子发黄' })
     expect(await hostile.innerText()).toContain('<img src=x onerror=')
     expect(await hostile.locator('img, script').count()).toBe(0)
@@ -61,7 +61,7 @@ describe('community list', () => {
     await tab(a, '测试分类').tap()
     await expect.poll(() => rows(a).count()).toBe(50)
     await scrollToEnd(a)
-    await expect.poll(() => a.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => a.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     await tab(a, '推荐').tap()
     await expect.poll(() => rows(a).count()).toBe(7)
 

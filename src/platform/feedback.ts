@@ -110,7 +110,8 @@ export const feedback = {
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: opts.confirmColor ?? 'var(--app-color-brand)',
-        className: 'app-modal',
+        // Its own name: `.app-modal` is the app's own modal component, whose rules would move this dialog.
+        className: 'app-system-dialog',
       })
       return { confirm: true, cancel: false }
     } catch {
@@ -162,7 +163,31 @@ export const feedback = {
 
 export const showToast = (opts: ToastOptions | string): void => feedback.showToast(opts)
 export const showLoading = (opts?: { title?: string; mask?: boolean }): void => feedback.showLoading(opts)
-export const hideLoading = (): void => feedback.hideLoading()
+
+// Pieces of work running under the mask; the mask goes when the last one ends.
+let maskHolders = 0
+
+/** Takes the mask down whoever put it up (a sign-in jump, a dialog that leaves the screen). */
+export const hideLoading = (): void => {
+  maskHolders = 0
+  feedback.hideLoading()
+}
+
+/**
+ * Runs `work` under the loading mask and takes the mask down however it ends: answer, refusal, failure,
+ * time-out. Work that never ends (the user was sent to sign in) has its mask taken down by that jump.
+ * Overlapping work shares one mask, shown until the last piece ends.
+ */
+export async function withLoading<T>(work: () => Promise<T> | T, opts: { title?: string; mask?: boolean } = {}): Promise<T> {
+  maskHolders++
+  feedback.showLoading({ title: opts.title ?? '加载中', mask: opts.mask })
+  try {
+    return await work()
+  } finally {
+    maskHolders = Math.max(0, maskHolders - 1)
+    if (maskHolders === 0) feedback.hideLoading()
+  }
+}
 export const showModal = (opts: ModalOptions): Promise<ModalResult> => feedback.showModal(opts)
 export const previewImage = (opts: PreviewOptions): void => feedback.previewImage(opts)
 export const showActionSheet = (opts: { itemList: string[]; title?: string }): Promise<number | null> => feedback.showActionSheet(opts)

@@ -9,6 +9,7 @@ export {
   showToast,
   showLoading,
   hideLoading,
+  withLoading,
   showModal,
   showActionSheet,
   pickDate,
