@@ -40,6 +40,8 @@ export function useVideoFeed(opts: FeedOptions) {
   const visible = ref(false)
   const finished = ref(false)
   const shareEnabled = ref(false)
+  /** The first page failed: nothing to show but the retry. */
+  const firstFailed = ref(false)
   let loading = false
   let firstLoadRaised = false
   let destroyed = false
@@ -138,12 +140,15 @@ export function useVideoFeed(opts: FeedOptions) {
   async function loadPage(): Promise<void> {
     if (finished.value || loading) return
     loading = true
+    firstFailed.value = false
     const afterId = originList.value.at(-1)?.id ?? 0
     let page: Video[]
     try {
       page = await getVideoPage({ afterId, shareVideoId: opts.shareVideoId() }, auth.isLogin())
     } catch {
-      // The list and the end mark stay as they were; the next swipe near the end asks again.
+      // The list and the end mark stay as they were; the next swipe near the end asks again. A first page that
+      // failed offers its retry instead of a spinner that never ends (the API client has said why).
+      if (!originList.value.length) firstFailed.value = true
       return
     } finally {
       loading = false
@@ -272,6 +277,8 @@ export function useVideoFeed(opts: FeedOptions) {
     visible,
     finished,
     shareEnabled,
+    firstFailed,
+    retryFirstPage: () => void loadPage(),
     progress,
     bindSlot,
     pauseAll,
