@@ -2,6 +2,7 @@
 import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
+import './mask.css'
 import { feedbackState } from './feedback-state'
 
 type DialogModule = typeof import('vant/es/dialog')
@@ -24,6 +25,17 @@ allowMultipleToast(true)
 /** Toasts, dialogs and sheets draw into the page's document. */
 export const feedbackSupported = typeof document !== 'undefined'
 
+/**
+ * Touches are blocked by the toast's own fixed full-window layer (clear, so the look is Vant's). Vant's own
+ * click block puts a class on <body> whose descendant rule matches every element: each mask would restyle
+ * every screen still mounted below the top one.
+ */
+export function blockOptions(block: boolean) {
+  return block
+    ? { forbidClick: false, overlay: true, overlayClass: 'app-mask-layer', closeOnClickOverlay: false }
+    : { forbidClick: false, overlay: false }
+}
+
 let textToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
@@ -42,7 +54,7 @@ function toast(opts: ToastOptions | string): void {
   textToast = vantToast({
     message: o.title,
     type,
-    forbidClick: !!o.mask,
+    ...blockOptions(!!o.mask),
     duration: o.duration ?? 1500,
     className: 'app-toast',
   })
@@ -91,7 +103,7 @@ export const feedback = {
 
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     loading?.close()
-    loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, className: 'app-loading' })
+    loading = showLoadingToast({ message: opts.title ?? '', ...blockOptions(opts.mask !== false), duration: 0, className: 'app-loading' })
   },
 
   hideLoading(): void {
