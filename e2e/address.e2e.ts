@@ -75,7 +75,12 @@ describe('delivery addresses', () => {
     await expect.poll(() => card.innerText()).toContain('王大伯')
     expect(await card.innerText()).toContain('默认')
     expect(await card.locator('.address-card__where span').allInnerTexts()).toEqual(['河南省', '郑州市', '中牟县', '官渡镇农资站旁 3 号'])
+    // The save's mask is gone: the list answers a tap (a mask left up would swallow it).
+    await expect.poll(() => app!.page.locator('.van-toast--loading:visible').count()).toBe(0)
     await app.screenshot('address-list')
+    await card.tap()
+    await expect.poll(route).toBe('feature/address/save')
+    await expect.poll(() => app!.top.getByPlaceholder('请输入姓名').inputValue()).toBe('王大伯')
   })
 
   it('a city without children closes the picker and keeps the area as it was', async () => {

@@ -384,9 +384,8 @@ describe('the video feed', () => {
     expect(await visible('.detect-section__action--like').getAttribute('aria-pressed')).toBe('true')
     expect((await requests(a, 'video/info/likeChange/101')).length).toBe(1)
 
-    await visible('.detect-section__action--share').tap()
-    await toastReads(a, 'share:fail 当前环境不支持微信分享')
-    await a.toastGone()
+    // A browser cannot share to the chat app: no share button is offered that could only fail.
+    expect(await a.top.locator('.detect-section__action--share').count()).toBe(0)
 
     // The first video's comments, both pages.
     await visible('.detect-section__action--comment').tap()

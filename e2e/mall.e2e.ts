@@ -47,10 +47,27 @@ describe('points mall checkout', () => {
     expect(await app.toast()).toBe('请选择收货地址')
     expect(await requestsTo(app, M + 'order/create/settlement')).toHaveLength(0)
 
-    // An address made meanwhile is chosen in the list.
-    await s.control('POST', 'addresses', { phone, count: 2 })
+    // The first address is added from inside the checkout: 新增 → 保存 → chosen in the list.
     await section.tap()
     await expect.poll(route).toBe('feature/address/index')
+    await app.top.getByRole('button', { name: '新增收货地址' }).tap()
+    await expect.poll(route).toBe('feature/address/save')
+    await app.top.getByPlaceholder('请输入姓名').fill('收货人2')
+    await app.top.getByPlaceholder('请输入联系电话').fill('13800002222')
+    await app.top.locator('.address-save__area').tap()
+    const picker = app.page.getByTestId('region-select')
+    for (const name of ['河南省', '郑州市', '新郑市']) {
+      const entry = picker.locator('.region-select__entry', { hasText: name }).first()
+      await entry.waitFor({ state: 'visible' })
+      await noMask(app)
+      await entry.tap()
+    }
+    await expect.poll(() => picker.count()).toBe(0)
+    await app.top.getByPlaceholder('请输入街道门牌、楼层房间号信息').fill('农资站路 2 号')
+    await app.top.getByRole('button', { name: '保存' }).tap()
+    await expect.poll(route).toBe('feature/address/index')
+    // The save's mask is gone, or the tap below would be swallowed.
+    await noMask(app)
     await app.top.locator('.address-card', { hasText: '收货人2' }).locator('.address-card__text').tap()
     await expect.poll(route).toBe('application/goods/placeOrder')
     await expect.poll(() => section.innerText()).toContain('农资站路 2 号')

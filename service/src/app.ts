@@ -26,6 +26,7 @@ import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
 import { fundRoutes } from './routes/fund'
 import { mallRoutes, mallTestControlRoutes } from './routes/mall'
+import { hostileTestControlRoutes } from './routes/hostile-control'
 import { addressRoutes, addressTestControlRoutes } from './routes/address'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
@@ -263,6 +264,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     pointsTestControlRoutes(app, ctx)
     addressTestControlRoutes(app, ctx)
     mallTestControlRoutes(app, ctx)
+    hostileTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })

@@ -13,6 +13,7 @@ import {
   showToast,
   useOpenerEventChannel,
   vibrateShort,
+  withLoading,
 } from '@/platform'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
@@ -20,7 +21,8 @@ import { getClientSetting, getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
 import { getUserInfo } from '@/core/user/api'
 import { adjustIosSoftInput, formatLargeNumber, throttle } from '@/core/utils'
-import { errorMessage } from '@/core/errors'
+import { sayFailure } from '@/core/errors'
+import { createScreenLoad } from '@/core/screen-load'
 import { createPagedList } from '@/core/paging'
 import {
   deleteComment,
@@ -72,21 +74,20 @@ export function useQuestionDetail() {
     { key: (c) => c.id },
   )
 
-  /** With `withComments` the first comments page comes along; reloads for the counts leave the comments be. */
+  const screen = createScreenLoad(() => getQuestion(questionId.value, signedIn()), { mask: '加载中', missingText: '问答不存在', isEmpty: (q) => !q })
+
+  /**
+   * With `withComments` the first comments page comes along; reloads for the counts leave the comments be. A
+   * failed reload keeps the question on screen (the reason is said); only a first load shows the retry block.
+   */
   async function loadQuestion(withComments = true): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const q = await getQuestion(questionId.value, signedIn())
-      if (!q) throw new Error('')
-      question.value = q
-      void setNavigationBarTitle({ title: q.name })
-      commentsEnabled.value = q.isComment
-      if (withComments && q.isComment && q.dataComment > 0) void comments.restart()
-      hideLoading()
-    } catch (e) {
-      hideLoading()
-      void sundry.showModalToJump(errorMessage(e) || '问答不存在')
-    }
+    if (!(await screen.load())) return
+    const q = screen.data.value
+    if (!q) return
+    question.value = q
+    void setNavigationBarTitle({ title: q.name })
+    commentsEnabled.value = q.isComment
+    if (withComments && q.isComment && q.dataComment > 0) void comments.restart()
   }
 
   function replaceComment(id: number, change: (c: CommentView) => CommentView): void {
@@ -185,14 +186,12 @@ export function useQuestionDetail() {
     if (!q) return
     const res = await showModal({ content: '是否确认删除？', confirmText: '删除', confirmColor: DANGER })
     if (!res.confirm) return
-    showLoading({ title: '删除中', mask: true })
     try {
-      await deleteOwnQuestion(q.id)
-    } catch {
-      hideLoading()
+      await withLoading(() => deleteOwnQuestion(q.id), { title: '删除中' })
+    } catch (e) {
+      sayFailure(e, '删除失败，请稍后重试')
       return
     }
-    hideLoading()
     light()
     opener?.emit(REFRESH_LIST, undefined)
     void sundry.showModalToJump('删除成功')
@@ -245,6 +244,8 @@ export function useQuestionDetail() {
 
   return {
     DEFAULT_AVATAR,
+    state: screen.state,
+    reload: () => void loadQuestion(),
     question,
     commentsEnabled,
     comments,

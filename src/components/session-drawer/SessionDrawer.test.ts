@@ -111,8 +111,8 @@ describe('session-drawer', () => {
 
   it.each([
     ['a time-out', { fail: 'timeout', timeout: true }, ['网络超时，请稍后重试']],
-    ['a dropped connection', { fail: 'network down' }, []],
-  ] as const)('a delete that ends in %s: the mask goes, the list stays, only a time-out is told', async (_name, reply, toasts) => {
+    ['a dropped connection', { fail: 'network down' }, ['网络连接失败，请检查网络后重试']],
+  ] as const)('a delete that ends in %s: the mask goes, the list stays, the reason is told once', async (_name, reply, toasts) => {
     const { wrapper, rows } = await openDrawer(3)
     routedTransport({ 'POST chat/session/delete/*': reply })
     await rows()[0].trigger('contextmenu')
