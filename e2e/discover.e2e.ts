@@ -139,7 +139,7 @@ describe('the discover tab', () => {
     await expect.poll(() => rows.count()).toBe(20)
     await a.top.locator('.intelligent-agent__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows.count()).toBe(25)
-    await expect.poll(() => a.top.locator('.load-more').innerText()).toBe('没有更多了')
+    await expect.poll(() => a.top.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
     expect((await requests(a, 'chat/agent/list')).map((r) => r.query.page)).toEqual(['1', '2'])
 
     await a.top.locator('.intelligent-agent__scroll').evaluate((el) => el.scrollTo(0, 0))
@@ -384,9 +384,8 @@ describe('the video feed', () => {
     expect(await visible('.detect-section__action--like').getAttribute('aria-pressed')).toBe('true')
     expect((await requests(a, 'video/info/likeChange/101')).length).toBe(1)
 
-    await visible('.detect-section__action--share').tap()
-    await toastReads(a, 'share:fail 当前环境不支持微信分享')
-    await a.toastGone()
+    // A browser cannot share to the chat app: no share button is offered that could only fail.
+    expect(await a.top.locator('.detect-section__action--share').count()).toBe(0)
 
     // The first video's comments, both pages.
     await visible('.detect-section__action--comment').tap()

@@ -9,6 +9,7 @@ export {
   showToast,
   showLoading,
   hideLoading,
+  withLoading,
   showModal,
   showActionSheet,
   pickDate,
@@ -56,5 +57,6 @@ export { isFocused, computedStyleOf, resolveColor, tokenValue } from './dom'
 export { nextFrame, cancelFrame, afterNextPaint, createFrameQueue, type FrameQueue } from './frame'
 export { createVisibilityWatcher, whenIdle, type VisibilityWatcher } from './visibility'
 export { canvasToBlob } from './canvas'
+export { textMode, createTextMode, ELDER_CLASS, type TextMode } from './text-mode'
 export { appWorker, createAppWorker } from './app-worker'
 export { pagerInput, createPagerInput, type PagerKey } from './pager-input'

@@ -4,6 +4,7 @@ import { storage } from '@/platform'
 import { auth } from '@/core/auth'
 import { fakeFeedback, held, ok, refuse, routedTransport, screenAt, type Route } from '@/core/test-kit'
 import CommonNotContent from '@/components/common/CommonNotContent.vue'
+import CommonAsyncError from '@/components/common/CommonAsyncError.vue'
 import ArticleList from './index.vue'
 import ArticleDetailScreen from './detail.vue'
 import ArticleWebview from './webview.vue'
@@ -25,7 +26,7 @@ beforeEach(() => {
 
 function mountAt<T>(component: T, url: string, extra: string[] = []) {
   const screen = screenAt(url, extra)
-  const w = mount(component as never, { attachTo: document.body, global: { provide: screen.provide, components: { 'common-not-content': CommonNotContent } } })
+  const w = mount(component as never, { attachTo: document.body, global: { provide: screen.provide, components: { 'common-not-content': CommonNotContent, 'common-async-error': CommonAsyncError } } })
   wrappers.push(w)
   return { w, screen }
 }
@@ -126,7 +127,6 @@ describe('article detail', () => {
     ['a text', ok('文章')],
     ['a record without the article', ok({ title: '标题' })],
     ['a refusal', refuse(40004, '文章已下架')],
-    ['no answer', { fail: 'timeout' }],
   ])('%s: the empty state behind a dialog that leaves', async (name, answer) => {
     routedTransport({ 'marketing/article/info/detail/a1': answer })
     const fb = fakeFeedback()
@@ -135,6 +135,20 @@ describe('article detail', () => {
     expect(w.find('.common-not-content').exists()).toBe(true)
     expect(fb.modals.map((m) => m.content)).toEqual([name === 'a refusal' ? '文章已下架' : '文章不存在'])
     expect(w.text()).not.toMatch(STRAY)
+    expect(fb.loading).toBe(false)
+  })
+
+  it('no answer: the retry block and the reason, no dialog; a tap loads the article', async () => {
+    const t = routedTransport({ 'marketing/article/info/detail/a1': [{ fail: 'timeout', timeout: true }, ok({ uniqueId: 'a1', title: '番茄整枝' })] })
+    const fb = fakeFeedback()
+    const { w } = mountAt(ArticleDetailScreen, '/application/article/detail?id=a1')
+    await flushPromises()
+    expect(fb.modals).toEqual([])
+    expect(fb.toasts).toEqual(['网络超时，请稍后重试'])
+    await w.find('.common-async-error').trigger('click')
+    await flushPromises()
+    expect(w.find('.article-detail__title').text()).toBe('番茄整枝')
+    expect(t.callsTo('marketing/article/info/detail/a1')).toHaveLength(2)
     expect(fb.loading).toBe(false)
   })
 

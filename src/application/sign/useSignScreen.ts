@@ -72,6 +72,15 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
     void loadInfoAndRanking()
     if (signedIn.value) void loadTaskSwitch(true)
     void goods.restart()
+    if (signedIn.value) void loadBalance()
+  }
+
+  // The balance changes elsewhere (an exchange in the mall, a reading reward): read again on every later show.
+  let shownBefore = false
+  function onShown(): void {
+    signedIn.value = auth.isLogin()
+    if (shownBefore && signedIn.value) void loadBalance()
+    shownBefore = true
   }
 
   async function doSign(): Promise<void> {
@@ -119,6 +128,6 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
     loadBalance,
     listen,
     stop,
-    refreshSignedIn: () => (signedIn.value = auth.isLogin()),
+    refreshSignedIn: onShown,
   }
 }

@@ -1,34 +1,17 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { createPagedList, type Page } from '@/core/paging'
 import { registerCommonComponents } from '@/components/common'
 import PagedList from './PagedList.vue'
+import { scrollAll, settleList, useListLayout } from './list-layout.test-kit'
 
-// jsdom lays nothing out: every element counts as shown, and the list's end is in view while `atEnd` says so, as it
-// is on a short list; Vant's own check then decides when to ask.
-let atEnd = true
-const saved = {
-  offsetParent: Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetParent'),
-  rect: Element.prototype.getBoundingClientRect,
-}
-beforeAll(() => {
-  Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get() { return this.parentElement } })
-  Element.prototype.getBoundingClientRect = function () {
-    const bottom = this.classList.contains('van-list__placeholder') && !atEnd ? 5000 : 0
-    return { top: 0, left: 0, right: 0, bottom, width: 0, height: 0, x: 0, y: 0, toJSON: () => ({}) } as DOMRect
-  }
-})
-afterAll(() => {
-  if (saved.offsetParent) Object.defineProperty(HTMLElement.prototype, 'offsetParent', saved.offsetParent)
-  Element.prototype.getBoundingClientRect = saved.rect
-})
+const layout = useListLayout()
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
-  atEnd = true
 })
 
 /** A service of `total` rows in pages of 2; the calls named in `failing` (1-based) fail. */
@@ -43,12 +26,7 @@ function service(total: number, failing: number[] = []) {
   return { asked, fetchPage }
 }
 
-async function settle() {
-  for (let i = 0; i < 8; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const settle = settleList
 
 function mountList(s: ReturnType<typeof service>) {
   const list = createPagedList(s.fetchPage, 2)
@@ -63,7 +41,7 @@ function mountList(s: ReturnType<typeof service>) {
 }
 const rows = () => wrapper!.findAll('.row').map((r) => r.text())
 const footer = () => wrapper!.find('.van-list__error-text')
-const scroll = () => window.dispatchEvent(new Event('scroll'))
+const scroll = scrollAll
 
 describe('the paged list footer, driven by Vant\'s list', () => {
   it('asks page after page while the end is in view, then says "没有更多了"', async () => {
@@ -77,11 +55,11 @@ describe('the paged list footer, driven by Vant\'s list', () => {
 
   it('asks the next page only when the end comes into view', async () => {
     const s = service(6)
-    atEnd = false
+    layout.atEnd = false
     mountList(s)
     await settle()
     expect(s.asked).toEqual([])
-    atEnd = true
+    layout.atEnd = true
     scroll()
     await settle()
     expect(s.asked).toEqual([1, 2, 3])

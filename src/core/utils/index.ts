@@ -3,6 +3,7 @@ import { showToast, system, vibrateShort, navigateTo, redirectTo, switchTab, sof
 import { appStore } from '../store'
 export { randomString } from '../security/signature'
 export { formatAmount } from './amount'
+export { isPathSegment, pathSegment, queryId } from './path-segment'
 
 const FILE_TYPES: Record<'image' | 'audio' | 'video', string[]> = {
   image: ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'heif', 'hevc', 'psd', 'svg', 'tiff', 'avif'],

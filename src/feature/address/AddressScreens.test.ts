@@ -52,13 +52,18 @@ describe('address screens, answers from the service', () => {
     expect(t.callsTo('user/address').map((c) => c.data.page)).toEqual([1, 1])
   })
 
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['wrong types', { name: 5, phone: null, province: {}, isDefault: 'x' }],
-  ])('the editor with an address answer of %s keeps an empty form', async (_n, data) => {
+  it('the editor with an address answer of wrong types keeps an empty form', async () => {
+    const data = { name: 5, phone: null, province: {}, isDefault: 'x' }
     const { w, fb } = await open(AddressSave, '/feature/address/save?id=7', { 'user/address/7': ok(data) })
     expect(w.text()).not.toMatch(STRAY)
     expect((w.find('.address-save__name input').element as HTMLInputElement).value).toBe('')
+    expect(fb.loading).toBe(false)
+  })
+
+  it('the editor with no address in the answer says it is gone and offers no form to save', async () => {
+    const { w, fb } = await open(AddressSave, '/feature/address/save?id=7', { 'user/address/7': ok(null) })
+    expect(fb.modals.map((m) => m.content)).toEqual(['地址不存在'])
+    expect(w.find('.address-save__submit').exists()).toBe(false)
     expect(fb.loading).toBe(false)
   })
 })

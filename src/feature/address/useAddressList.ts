@@ -1,6 +1,6 @@
 // The address list: reloaded from page 1 on every show; in choosing mode a tap reports the address to the opener.
 import { navigateBack, navigateTo, onLoad, onShow, useOpenerEventChannel } from '@/platform'
-import { auth } from '@/core/auth'
+import { useSignInGate } from '@/core/sign-in/gate'
 import { ADDRESS_PAGE_SIZE, getAddressPage, type Address } from '@/core/address/api'
 import { createPagedList } from '@/core/paging'
 import { decodeQueryValue } from '@/core/utils'
@@ -15,8 +15,10 @@ export function useAddressList() {
   onLoad((query) => {
     choosing = decodeQueryValue(query.selector) !== ''
   })
+  // Signed out, "back" on the login screen leaves this list too instead of asking again.
+  const gate = useSignInGate()
   onShow(() => {
-    if (!auth.isLogin(true)) return
+    if (!gate.open()) return
     void pages.restart()
   })
 
