@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { isTrustedMediaUrl } from '@/core/utils/media-origin'
 import { markdownToHtml } from '../markdown/markdown'
@@ -19,7 +21,10 @@ function findings(fragment: DocumentFragment): string[] {
       if (name.startsWith('on')) found.push(`${el.localName}[${name}]`)
       if (/^\s*(?:javascript|vbscript|data):/i.test(value.replace(/[\s\u0000-\u001f]/g, ''))) found.push(`${el.localName}[${name}=${value}]`)
       if (name === 'srcset' || name === 'ping' || name === 'formaction') found.push(`${el.localName}[${name}]`)
-      const fetches = LOADING_ATTRIBUTES.includes(name) || ((name === 'href' || name === 'xlink:href') && el.localName !== 'a')
+      // A player that loads nothing before its play tap.
+      const media = el.localName === 'source' ? el.parentElement : el
+      const waits = name === 'src' && !!media?.matches('video, audio') && media.getAttribute('preload') === 'none' && !media.hasAttribute('autoplay')
+      const fetches = !waits && (LOADING_ATTRIBUTES.includes(name) || ((name === 'href' || name === 'xlink:href') && el.localName !== 'a'))
       if (fetches && value && !isTrustedMediaUrl(value)) found.push(`${el.localName}[${name}=${value}]`)
       if (name === 'style') for (const m of value.matchAll(/url\(\s*['"]?([^'")]*)/gi)) if (!isTrustedMediaUrl(m[1])) found.push(`style url(${m[1]})`)
     }
@@ -29,8 +34,10 @@ function findings(fragment: DocumentFragment): string[] {
 
 const placeholders = (f: DocumentFragment) => Array.from(f.querySelectorAll('.' + IMAGE_PLACEHOLDER_CLASS)).map((p) => p.getAttribute('data-src'))
 
-// The hostile samples the local service serves in its texts.
+// The hostile samples the local service places in every text field (POST /__test/hostile), and older ones of its texts.
+const SERVICE_SAMPLES = JSON.parse(fs.readFileSync(path.resolve('service/fixtures/hostile.json'), 'utf8')) as { html: string[]; markdown: string[] }
 const FIXTURE_PAYLOADS = [
+  ...SERVICE_SAMPLES.html.filter((h) => /outside|on\w+=|script/i.test(h)),
   '<img src=x onerror="window.__injected=1"><a href="javascript:window.__injected=1">领取补贴</a><script>window.__injected=1</script>',
   `<img src=x onerror="window.__injected='nickname'">坏人`,
   `<script>window.__injected='comment'</script>看这里<img src=x onerror="window.__injected='comment-img'">`,
@@ -118,6 +125,7 @@ describe('answers in Markdown', () => {
     ['an HTML <img srcset>', `<img srcset="${OUT}/c.png 2x">`, []],
     ['a linkified address', `${OUT}/d.png`, []],
     ['protocol-relative', '![叶片](//outside.example/e.png)', []],
+    ['the service\'s hostile answer', SERVICE_SAMPLES.markdown.join('\n\n'), [`${OUT}/md-inline.png`, `${OUT}/md-in-link.png`, `${OUT}/md-reference.png`]],
   ])('%s', (_name, md, held) => {
     const f = drawn(md)
     expect(findings(f)).toEqual([])

@@ -1,6 +1,6 @@
 // The personal information screen: the record, one save per change, and the pickers of each row.
 import { shallowRef } from 'vue'
-import { onLoad, pickDate, showActionSheet, showToast, vibrateShort, withLoading } from '@/platform'
+import { onLoad, pickDate, showActionSheet, showToast, useBackClose, vibrateShort, withLoading } from '@/platform'
 import { GENDER_TEXTS, getUserInfo, saveUserBasic, type Gender, type UserBasicChange, type UserInfo } from '@/core/user/api'
 import { useAvatarPicker } from '@/components/user-avatar/avatar'
 import { birthdayRange, birthdayStart, createEditDialog } from './profile'
@@ -9,6 +9,7 @@ export function useUserInfo(now: () => Date = () => new Date()) {
   const user = shallowRef<UserInfo | null>(null)
   const picker = useAvatarPicker()
   const dialog = createEditDialog({ toast: (title) => showToast({ title, icon: 'none' }) })
+  useBackClose(() => dialog.state.show && !dialog.state.close, () => dialog.close())
 
   async function reload(): Promise<void> {
     try {
