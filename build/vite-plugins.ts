@@ -153,3 +153,18 @@ export function iconFontFile(opts: { sources: string[]; cacheDir: string }): Plu
     },
   }
 }
+
+/**
+ * Gives the Markdown parser a small table of named character references instead of the full HTML one
+ * (`file`); only the parser's own import is redirected.
+ */
+export function smallEntityTable(file: string): Plugin {
+  return {
+    name: 'small-entity-table',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (id === 'entities' && importer && /[\\/]node_modules[\\/]markdown-it[\\/]/.test(importer)) return file
+      return null
+    },
+  }
+}

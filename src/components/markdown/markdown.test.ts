@@ -46,6 +46,22 @@ describe('renderMarkdown', () => {
     expect(a?.hasAttribute('href') ?? false).toBe(allowed)
   })
 
+  it.each([
+    ['a common name', '麦&amp;稻 &lt;5&gt; &nbsp;', '麦&稻 <5> \u00a0'],
+    ['a name the small table lacks stays as typed', '&colon; &Aacute;', '&colon; &Aacute;'],
+    ['numeric references', '&#x4E2D;&#25991;', '中文'],
+    ['a reference inside code stays as typed', '`&amp;`', '&amp;'],
+  ])('character references: %s', (_, source, text) => {
+    expect(host(renderMarkdown(source)).textContent?.trim()).toBe(text.trim())
+  })
+
+  it.each([
+    ['[x](https://example.com/?a=1&amp;b=2)', 'https://example.com/?a=1&b=2'],
+    ['[x](javascript&colon;alert(1))', null],
+  ])('a reference in a link address %j', (source, href) => {
+    expect(host(renderMarkdown(source)).querySelector('a')?.getAttribute('href') ?? null).toBe(href)
+  })
+
   it('linkifies bare addresses and renders tables', () => {
     const div = host(renderMarkdown('见 https://example.com/doc\n\n| 作物 | 用量 |\n| --- | --- |\n| 小麦 | 10 |'))
     expect(div.querySelector('a')?.getAttribute('href')).toBe('https://example.com/doc')
