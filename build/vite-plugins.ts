@@ -155,15 +155,28 @@ export function iconFontFile(opts: { sources: string[]; cacheDir: string }): Plu
 }
 
 /**
- * Gives the Markdown parser a small table of named character references instead of the full HTML one
- * (`file`); only the parser's own import is redirected.
+ * Gives the Markdown parser small stand-ins for parts answers do not need (see
+ * src/components/markdown/parser-parts/README.md): `partsDir` holds them. Only the parser's own imports
+ * are redirected; keyed by what is imported and the parser file importing it.
  */
-export function smallEntityTable(file: string): Plugin {
+export function markdownParserParts(partsDir: string): Plugin {
+  const part = (name: string) => path.join(partsDir, name)
+  const parts: [string, RegExp, string][] = [
+    ['entities', /markdown-it[\\/]lib[\\/]/, part('entities.ts')],
+    ['linkify-it', /markdown-it[\\/]lib[\\/]index\.mjs$/, part('linkify.ts')],
+    ['punycode.js', /markdown-it[\\/]lib[\\/]index\.mjs$/, part('punycode.ts')],
+    ['uc.micro', /markdown-it[\\/]lib[\\/]common[\\/]utils\.mjs$/, part('uc.ts')],
+    ['./rules_core/replacements.mjs', /markdown-it[\\/]lib[\\/]parser_core\.mjs$/, part('off.ts')],
+    ['./rules_core/smartquotes.mjs', /markdown-it[\\/]lib[\\/]parser_core\.mjs$/, part('off.ts')],
+    ['./rules_block/html_block.mjs', /markdown-it[\\/]lib[\\/]parser_block\.mjs$/, part('off.ts')],
+    ['./rules_inline/html_inline.mjs', /markdown-it[\\/]lib[\\/]parser_inline\.mjs$/, part('off.ts')],
+  ]
   return {
-    name: 'small-entity-table',
+    name: 'markdown-parser-parts',
     enforce: 'pre',
     resolveId(id, importer) {
-      if (id === 'entities' && importer && /[\\/]node_modules[\\/]markdown-it[\\/]/.test(importer)) return file
+      if (!importer) return null
+      for (const [name, from, file] of parts) if (id === name && from.test(importer)) return file
       return null
     },
   }

@@ -102,3 +102,11 @@ export async function openHomeSignedIn(browser, url, auth, probe) {
   await page.waitForLoadState('networkidle')
   return { context, page }
 }
+
+/** "met" or "NOT met": every goal a benchmark prints says which. */
+export const verdict = (ok) => (ok ? 'met' : 'NOT met')
+
+/** Prints one goal and whether the figures meet it. */
+export function goal(label, ok) {
+  console.log(`${label}: ${verdict(ok)}`)
+}
