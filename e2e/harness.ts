@@ -128,7 +128,8 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     }
   })
 
-  const seed: Record<string, unknown> = { ...(opts.storage ?? {}) }
+  // The one-time 长辈模式 offer is made on an earlier start unless a test seeds otherwise.
+  const seed: Record<string, unknown> = { elderModeOffered: true, ...(opts.storage ?? {}) }
   if (opts.signedInAs) seed['authInfo:' + (opts.runMode ?? 'dev')] = await service.login(opts.signedInAs)
   if (Object.keys(seed).length) {
     await context.addInitScript((entries: Record<string, string>) => {

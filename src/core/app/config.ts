@@ -3,6 +3,9 @@ import type { TabBarItem, TabBarStyle } from '@/platform'
 
 /** Height of the tab bar above the bottom safe area, in CSS px. */
 export const TAB_BAR_HEIGHT = 50
+/** In 长辈模式 each tab is at least 60 px high. */
+export const TAB_BAR_HEIGHT_ELDER = 64
+export const tabBarHeight = (elder: boolean) => (elder ? TAB_BAR_HEIGHT_ELDER : TAB_BAR_HEIGHT)
 
 export type TabBarTheme = 'light' | 'dark'
 

@@ -43,6 +43,7 @@ describe('settings screen, answers from the service', () => {
       ['手机号码', ''],
       ['数据管理', ''],
       ['音色设置', ''],
+      ['长辈模式字更大，按钮更大', ''],
       ['退出登录', ''],
     ])
     expect(w.findAll('.setting-app-info__line').map((l) => l.text())).toEqual(['Version: 1.2.0'])

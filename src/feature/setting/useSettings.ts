@@ -1,4 +1,4 @@
-// The settings screen: phone number and current voice, sign-out.
+// The settings screen: phone number and current voice, 长辈模式, sign-out.
 import { computed, shallowRef } from 'vue'
 import { navigateTo, onLoad, onUnload, showLoading, showModal } from '@/platform'
 import { bus } from '@/core/events'
@@ -7,6 +7,7 @@ import { getUserVoiceTone, parseCurrentVoiceTone, type CurrentVoiceTone } from '
 import { useSignInGate } from '@/core/sign-in/gate'
 import { getUserInfo, signOutOnService, type UserInfo } from '@/core/user/api'
 import { finishSignOut } from '@/core/user/session'
+import { elderMode } from '@/core/elder'
 
 export const SIGN_OUT_CONFIRM = '是否确认退出登录？'
 export const DANGER_COLOR = 'var(--app-color-danger)'
@@ -48,5 +49,5 @@ export function useSettings() {
     await finishSignOut()
   }
 
-  return { state: screen.state, load, user, tone, open, signOut }
+  return { state: screen.state, load, user, tone, elder: elderMode(), open, signOut }
 }
