@@ -69,7 +69,10 @@ async function openCold(browser, url, auth) {
     locale: 'zh-CN',
     serviceWorkers: 'block',
   })
-  await context.addInitScript((a) => localStorage.setItem('authInfo:dev', a), JSON.stringify(auth))
+  await context.addInitScript((a) => {
+    localStorage.setItem('authInfo:dev', a)
+    localStorage.setItem('elderModeOffered', 'true')
+  }, JSON.stringify(auth))
   const fetched = []
   const page = await context.newPage()
   page.on('request', (r) => {
