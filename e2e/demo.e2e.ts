@@ -34,7 +34,7 @@ describe('demo screens', () => {
     const full = (await answer.innerText()).trim()
     expect(full.length).toBeGreaterThan(10)
     const [sent] = (await requestsTo(app, 'chat/conversation')).slice(-1)
-    expect(sent.body).toMatchObject({ agentUniqueId: '1', content: '你能做什么？最简单的回答。' })
+    expect(sent.body).toMatchObject({ agentUniqueId: '7', content: '你能做什么？最简单的回答。' })
     await app.screenshot('demo-chat')
 
     // Then a slow one, stopped after its first words.

@@ -5,7 +5,7 @@ import { getPublishPreview, publishToCommunity, type PublishPreview, type Publis
 import { sundry } from '@/core/sundry'
 import { throttle } from '@/core/utils'
 import { ApiError, errorMessage } from '@/core/errors'
-import { splitIdList, titleAccepted } from './publish'
+import { firstSelectedTitle, splitIdList, titleAccepted } from './publish'
 
 
 export function usePublish() {
@@ -27,7 +27,7 @@ export function usePublish() {
     try {
       const p = await getPublishPreview(idList.value)
       preview.value = p
-      title.value = p.title
+      title.value = firstSelectedTitle(idList.value, p.messageList, p.title)
       if (p.style.showToast && p.style.toastTitle) showToast({ title: p.style.toastTitle, icon: 'none', duration: 2000 })
     } catch (e) {
       // Not sent for want of a sign-in: the login screen is on its way, its reason is no text for the user.

@@ -145,6 +145,8 @@ export function useConversation(options: ConversationOptions) {
     if (sending.value || store.modelReasoning) return
     const images = payload.imageList ?? []
     const text = payload.content
+    // Spaces alone are no question: nothing is sent and no round is added.
+    if (!images.length && !String(text ?? '').trim()) return
     let photo = ''
     if (images.length) {
       try {
