@@ -20,6 +20,8 @@ export const CACHE_KEYS = {
   chatInputDraft: (scope: string) => 'chat:input:draft:' + scope,
   /** The last default agent the service named, drawn before its answer arrives. */
   defaultAgent: 'chat:agent:default',
+  /** Ids of the rounds whose answer the user stopped, per session: the service stores them as cut. */
+  stoppedRounds: 'chat:rounds:stopped',
 } as const
 
 export const REASON = {
