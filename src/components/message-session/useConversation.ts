@@ -258,6 +258,8 @@ export function useConversation(options: ConversationOptions) {
     const next = endOpenRound(list.value, how)
     if (next === list.value) return
     setList(next)
+    // The mark and its 重试 come under the answer: the list keeps them in view when it follows.
+    options.scrollToBottom()
     const ended = next[next.length - 1]
     if (ended.errorCode === STOPPED) rememberStopped(sessionUniqueId.value, ended.id)
   }
