@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { ChatRound } from '@/core/chat/types'
 import type { VisibilityWatcher } from '@/platform'
-import { FIRST_ROUNDS, MAX_ADDED, MORE_ROUNDS, PINNED, useHistoryWindow, windowAround, windowStartAfter, type Slot } from './useHistoryWindow'
+import { FIRST_ROUNDS, KEEP_DRAWN, MAX_ADDED, MAX_DRAWN, MORE_ROUNDS, PINNED, useHistoryWindow, widen, windowAround, windowStartAfter, type Slot } from './useHistoryWindow'
 
 const rounds = (from: number, n: number): ChatRound[] =>
   Array.from({ length: n }, (_, i) => ({
@@ -93,6 +93,14 @@ describe('which rounds are drawn around the screen', () => {
   })
 })
 
+describe('how many rounds stay drawn', () => {
+  it.each([
+    ['a short history: all of it', 2, 4, 0, 8, { lo: 0, hi: 8 }],
+    ["a long one: the screen's rounds widened to the minimum on both sides", 20, 23, 0, 100, { lo: 17, hi: 27 }],
+    ['at the end of what may be drawn: widened upwards', 95, 98, 0, 98, { lo: 88, hi: 98 }],
+  ])('%s', (_name, lo, hi, first, end, want) => expect(widen(lo, hi, first, end, 10)).toEqual(want))
+})
+
 describe('releasing rounds far from the screen', () => {
   /** A content box laid out like the browser would: rounds of 300 px, gaps of their given height. */
   function mountWindow(n: number) {
@@ -150,13 +158,13 @@ describe('releasing rounds far from the screen', () => {
     w.api.onScroll()
     await w.step()
     const drawnAtEnd = w.api.shown.value.length
-    expect(drawnAtEnd).toBeLessThanOrEqual(8)
+    expect(drawnAtEnd).toBeLessThanOrEqual(KEEP_DRAWN + PINNED)
     for (let top = 60 * 300 - 640; top >= 0; top -= 500) {
       w.scroller.scrollTop = top
       w.api.onScroll()
       for (let i = 0; i < 4; i++) await w.step()
       const drawn = w.api.shown.value.map((r) => r.id)
-      expect(drawn.length).toBeLessThanOrEqual(8 + PINNED)
+      expect(drawn.length).toBeLessThanOrEqual(MAX_DRAWN + PINNED)
       // The round under the screen's top is drawn, and at the place it had before anything was released.
       const under = Math.floor(top / 300) + 1
       expect(drawn).toContain(under)

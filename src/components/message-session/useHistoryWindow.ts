@@ -11,7 +11,9 @@ export const MORE_ROUNDS = 4
 /** The newest rounds stay drawn whatever the scroll: the streaming answer and the end the list follows. */
 export const PINNED = 2
 /** At most this many rounds drawn besides the pinned ones, however short they are. */
-export const MAX_DRAWN = 16
+export const MAX_DRAWN = 12
+/** The drawn part holds at least this many rounds (all of a shorter history): only long ones are released. */
+export const KEEP_DRAWN = 10
 /** Rounds drawn again per step when the reader comes back to released ones; the rest in the next steps. */
 export const MAX_ADDED = 3
 /** Height assumed for a round released before it was ever measured (below the screen only). */
@@ -53,6 +55,17 @@ export function windowAround(slots: readonly Slot[], viewTop: number, viewBottom
     return { lo: from, hi: from + cap }
   }
   return { lo, hi }
+}
+
+/** Widens [lo, hi) within [first, end) to at least `keep` rounds, a round below and a round above in turn. */
+export function widen(lo: number, hi: number, first: number, end: number, keep = KEEP_DRAWN): { lo: number; hi: number } {
+  let a = Math.max(first, Math.min(lo, end))
+  let b = Math.min(end, Math.max(hi, a))
+  while (b - a < keep && (a > first || b < end)) {
+    if (b < end) b++
+    if (b - a < keep && a > first) a--
+  }
+  return { lo: a, hi: b }
 }
 
 /** One entry of what the list draws: a round, or a gap standing for released rounds. */
@@ -197,8 +210,9 @@ export function useHistoryWindow(opts: {
     const { from, to, tail } = bounds()
     const above = slots.filter((s) => s.index < tail)
     const want = windowAround(above, top, top + view, view)
-    let nextLo = want ? want.lo : tail
-    let nextHi = want ? want.hi : tail
+    const wide = widen(want ? want.lo : tail, want ? want.hi : tail, start.value, tail, Math.min(KEEP_DRAWN, MAX_DRAWN))
+    let nextLo = wide.lo
+    let nextHi = wide.hi
     // Drawing is the cost: a few rounds per step, nearest the screen first; releasing is cheap.
     let more = false
     if (nextHi <= from || nextLo >= to) {

@@ -177,8 +177,9 @@ export function useSessionLayout(opts: {
       contentWatch?.stop()
       contentWatch = null
       if (!el || disposed) return
+      // Heard after layout and before paint: scrolled here, the frame is drawn at the end, not a frame late.
       contentWatch = sizeOf(el, () => {
-        if (!disposed && following.value && !readerActive()) scrollToBottom()
+        if (!disposed && following.value && !readerActive()) scrollToBottomNow()
       })
     },
     { immediate: true, flush: 'post' },
