@@ -151,6 +151,18 @@ describe('the list follows the newest text only while the reader is at the botto
     expect(list.state.top).toBe(1300)
   })
 
+  it('a move up with no hand on the list and no shrink (find-in-page, a screen reader) ends the follow', async () => {
+    const { list, layout, frame } = setup()
+    layout.scrollToBottom()
+    await frame()
+    list.el.scrollTop = 300
+    layout.onListScroll()
+    layout.scrollToBottom()
+    await frame()
+    expect(layout.following.value).toBe(false)
+    expect(list.state.top).toBe(300)
+  })
+
   it('a touch held on the list makes its scroll the reader\'s however long it lasts', async () => {
     const { list, layout, frame, clock } = setup()
     layout.scrollToBottom()

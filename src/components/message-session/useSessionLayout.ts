@@ -42,6 +42,8 @@ export function useSessionLayout(opts: {
   const following = ref(true)
   /** Where our last scroll left the list: a reader's scroll moves above it, growth below it does not. */
   let lastTop = -1
+  /** The list's content height when our last scroll left it: a clamp comes with a shrink. */
+  let lastHeight = 0
   let frameQueued = false
   /** What the next frame step has to do: go to the bottom, and look at a scroll that happened. */
   let wantBottom = false
@@ -62,6 +64,7 @@ export function useSessionLayout(opts: {
     const h = Math.ceil(contentEl.value?.scrollHeight ?? list.scrollHeight)
     if (h > 0) list.scrollTop = h
     lastTop = list.scrollTop
+    lastHeight = h
   }
 
   /**
@@ -75,11 +78,14 @@ export function useSessionLayout(opts: {
     if (!list || disposed) return
     if (scrolled) {
       scrolled = false
-      if (list.scrollHeight - list.scrollTop - list.clientHeight <= FOLLOW_SLACK) following.value = true
+      const height = list.scrollHeight
+      if (height - list.scrollTop - list.clientHeight <= FOLLOW_SLACK) following.value = true
       else if (list.scrollTop < lastTop - 1) {
-        if (readerActive()) following.value = false
-        // Moved up with nobody scrolling: the content shrank above and the browser clamped; back to the end.
-        else if (following.value) wantBottom = true
+        // Moved up with nobody's hand on the list while the content shrank: the browser clamped the
+        // scroll (rounds above skipped or released); back to the end. Any other move up is someone
+        // reading (a finger, a wheel, find-in-page, a screen reader) and ends the follow.
+        if (following.value && !readerActive() && height < lastHeight - 1) wantBottom = true
+        else following.value = false
       }
     }
     if (wantBottom && following.value) scrollToBottomNow()
