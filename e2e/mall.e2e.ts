@@ -50,7 +50,8 @@ describe('points mall checkout', () => {
     // The first address is added from inside the checkout: 新增 → 保存 → chosen in the list.
     await section.tap()
     await expect.poll(route).toBe('feature/address/index')
-    await app.top.locator('.common-not-content').getByRole('button', { name: '新增收货地址' }).tap()
+    // The empty list offers it twice (its empty state and the footer): either opens the form.
+    await app.top.getByRole('button', { name: '新增收货地址' }).first().tap()
     await expect.poll(route).toBe('feature/address/save')
     await app.top.getByPlaceholder('请输入姓名').fill('收货人2')
     await app.top.getByPlaceholder('请输入联系电话').fill('13800002222')
