@@ -9,6 +9,10 @@ export const STORAGE_KEYS = {
   USER_LOGIN_LAST_PARAMS: '_userLoginLastParams',
   CACHE_PREFIX: 'cache:',
   MICROPHONE_AUTHORIZED: 'cache:appAuth:microphoneAuthorized',
+  /** 长辈模式 on this device; outside the cache prefix, so clearing the cache or signing out keeps it. */
+  ELDER_MODE: 'elderMode',
+  /** The one-time offer of 长辈模式 after sign-in has been made on this device. */
+  ELDER_MODE_OFFERED: 'elderModeOffered',
 } as const
 
 export const authInfoStorageKey = (mode: string = RUN_MODE) => STORAGE_KEYS.AUTH_INFO_PREFIX + mode
