@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   USER_LOGIN_LAST_PARAMS: '_userLoginLastParams',
   CACHE_PREFIX: 'cache:',
   MICROPHONE_AUTHORIZED: 'cache:appAuth:microphoneAuthorized',
+  /** This installation's device identifier; outside the cache, so 清除缓存 keeps it. */
+  DEVICE_ID: '_deviceId',
 } as const
 
 export const authInfoStorageKey = (mode: string = RUN_MODE) => STORAGE_KEYS.AUTH_INFO_PREFIX + mode

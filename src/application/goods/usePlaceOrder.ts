@@ -3,9 +3,10 @@ import { computed, ref, shallowRef } from 'vue'
 import { hideLoading, navigateTo, onLoad, onPageScroll, redirectTo, showLoading, showToast } from '@/platform'
 import { getAddress, type Address } from '@/core/address/api'
 import { getOrderConfirmation, settleOrder, type OrderConfirmation } from '@/core/mall/api'
+import { getCurrentFund } from '@/core/fund/api'
 import { decodeQueryValue, throttle } from '@/core/utils'
 import { navBlur } from '../sign/sign-rules'
-import { ADDRESS_CHOOSER, needsAddress, PAY_THROTTLE_MS, resultPath } from './goods-rules'
+import { ADDRESS_CHOOSER, needsAddress, PAY_THROTTLE_MS, resultPath, TOO_FEW_BEANS, tooFewBeans } from './goods-rules'
 
 export function usePlaceOrder() {
   const bookKey = ref('')
@@ -14,6 +15,9 @@ export function usePlaceOrder() {
   const confirmation = shallowRef<OrderConfirmation | null>(null)
   const remark = ref('')
   const blur = ref(navBlur(0))
+  /** The user's 云豆 in hundredths; null while unknown. */
+  const balance = ref<number | null>(null)
+  const tooFew = computed(() => !!confirmation.value && tooFewBeans(balance.value, confirmation.value.buyPriceIntegralTotal))
 
   const product = computed(() => confirmation.value?.productInfo ?? null)
   const goodsType = computed(() => product.value?.type ?? 1)
@@ -59,6 +63,7 @@ export function usePlaceOrder() {
   }
 
   async function settle(): Promise<void> {
+    if (tooFew.value) return void showToast({ title: TOO_FEW_BEANS, icon: 'none' })
     if (withAddress.value && !addressId.value) return void showToast({ title: '请选择收货地址', icon: 'none' })
     showLoading({ title: '结算中', mask: true })
     try {
@@ -74,8 +79,12 @@ export function usePlaceOrder() {
   onLoad((query) => {
     bookKey.value = decodeQueryValue(query.bookKey)
     void loadConfirmation()
+    getCurrentFund({ showToast: false }).then(
+      (f) => (balance.value = f.integralBalance),
+      () => {},
+    )
   })
   onPageScroll((e) => (blur.value = navBlur(e.scrollTop)))
 
-  return { confirmation, product, withAddress, shownAddress, remark, blur, chooseAddress, pay: throttle(() => void settle(), PAY_THROTTLE_MS) }
+  return { confirmation, product, withAddress, shownAddress, remark, blur, balance, tooFew, chooseAddress, pay: throttle(() => void settle(), PAY_THROTTLE_MS) }
 }
