@@ -22,6 +22,10 @@ export const CACHE_KEYS = {
   chatInputDraft: (scope: string) => 'chat:input:draft:' + scope,
   /** The last default agent the service named, drawn before its answer arrives. */
   defaultAgent: 'chat:agent:default',
+  /** A result a screen handed back to the one below it after the opener's channel was lost. */
+  handoff: (event: string) => 'handoff:' + event,
+  /** The clock of a rewarded reading under way: its token and when its content first showed (ms). */
+  readingClock: 'reading:clock',
 } as const
 
 export const REASON = {

@@ -20,7 +20,7 @@ import { bus } from '@/core/events'
 import { getClientSetting, getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
 import { getUserInfo } from '@/core/user/api'
-import { adjustIosSoftInput, formatLargeNumber, throttle } from '@/core/utils'
+import { adjustIosSoftInput, formatLargeNumber, oneAtATime, throttle } from '@/core/utils'
 import { errorMessage } from '@/core/errors'
 import {
   deleteComment,
@@ -148,7 +148,7 @@ export function useQuestionDetail() {
     boxOpen.value = false
   }
 
-  const send = throttle(async (): Promise<void> => {
+  const send = throttle(oneAtATime(async (): Promise<void> => {
     const content = text.value.trim()
     if (!content) return
     if (!auth.isLogin(true)) return
@@ -174,7 +174,7 @@ export function useQuestionDetail() {
       void loadComments()
     }
     void loadQuestion(false)
-  }, 500)
+  }), 500)
 
   async function removeComment(comment: CommentView, level: 1 | 2, index = 0): Promise<void> {
     const res = await showModal({ content: '确定删除评论？', confirmText: '删除', confirmColor: DANGER })

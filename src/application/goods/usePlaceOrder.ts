@@ -1,10 +1,13 @@
 // The order confirmation: reads the booking, shows the chosen address, and settles it once the address is there.
 import { computed, ref, shallowRef } from 'vue'
-import { hideLoading, navigateTo, onLoad, onPageScroll, redirectTo, showLoading, showToast } from '@/platform'
+import { hideLoading, navigateTo, onLoad, onPageScroll, onShow, redirectTo, showLoading, showToast } from '@/platform'
 import { getAddress, type Address } from '@/core/address/api'
-import { getOrderConfirmation, settleOrder, type OrderConfirmation } from '@/core/mall/api'
+import { getOrderConfirmation, getOrderPage, settleOrder, type OrderConfirmation } from '@/core/mall/api'
+import { ApiError } from '@/core/errors'
+import { appStore } from '@/core/store'
+import { takeHandedBack } from '@/core/handoff'
 import { getCurrentFund } from '@/core/fund/api'
-import { decodeQueryValue, throttle } from '@/core/utils'
+import { decodeQueryValue, oneAtATime, throttle } from '@/core/utils'
 import { navBlur } from '../sign/sign-rules'
 import { ADDRESS_CHOOSER, needsAddress, PAY_THROTTLE_MS, resultPath, TOO_FEW_BEANS, tooFewBeans } from './goods-rules'
 
@@ -48,31 +51,75 @@ export function usePlaceOrder() {
     hideLoading()
   }
 
+  function choose(id: unknown): void {
+    const chosen = typeof id === 'string' || typeof id === 'number' ? String(id) : ''
+    if (!chosen) return
+    addressId.value = chosen
+    void loadAddress(chosen)
+  }
+
   function chooseAddress(): void {
     void navigateTo({
       url: ADDRESS_CHOOSER,
-      events: {
-        selected: (id: unknown) => {
-          const chosen = typeof id === 'string' || typeof id === 'number' ? String(id) : ''
-          if (!chosen) return
-          addressId.value = chosen
-          void loadAddress(chosen)
-        },
-      },
+      events: { selected: choose },
     }).catch(() => {})
   }
 
+  /**
+   * Set when the settlement went out and no answer came back (the network dropped): the service may have made the
+   * order. Until that is found out, 确认兑换 asks instead of paying again.
+   */
+  const outcomeUnknown = ref(false)
+
+  function settled(tradeNo: string): void {
+    showToast({ title: '兑换成功', icon: 'success' })
+    void redirectTo({ url: resultPath(goodsType.value, tradeNo) }).catch(() => {})
+  }
+
+  /** A booking the service still holds open was not settled; a closed one was, and its order is the newest of the goods. */
+  async function findOutcome(): Promise<void> {
+    showLoading({ title: '查询中', mask: true })
+    let open: boolean
+    try {
+      await getOrderConfirmation(bookKey.value, { showToast: false })
+      open = true
+    } catch (e) {
+      if (!(e instanceof ApiError) || e.kind !== 'refused') return hideLoading()
+      open = false
+    }
+    if (open) {
+      hideLoading()
+      outcomeUnknown.value = false
+      return void showToast({ title: '网络中断，订单未提交，请重新确认兑换', icon: 'none' })
+    }
+    try {
+      const { items } = await getOrderPage({}, 1, 10, { showToast: false })
+      hideLoading()
+      outcomeUnknown.value = false
+      const order = items.find((o) => o.product.name === product.value?.name)
+      if (order) settled(order.tradeNo)
+      else showToast({ title: '订单已提交，请在“我的订单”中查看', icon: 'none' })
+    } catch {
+      hideLoading()
+    }
+  }
+
   async function settle(): Promise<void> {
+    if (outcomeUnknown.value) return findOutcome()
     if (tooFew.value) return void showToast({ title: TOO_FEW_BEANS, icon: 'none' })
     if (withAddress.value && !addressId.value) return void showToast({ title: '请选择收货地址', icon: 'none' })
     showLoading({ title: '结算中', mask: true })
     try {
       const tradeNo = await settleOrder({ bookKey: bookKey.value, remark: remark.value, addressId: addressId.value })
       hideLoading()
-      showToast({ title: '兑换成功', icon: 'success' })
-      void redirectTo({ url: resultPath(goodsType.value, tradeNo) }).catch(() => {})
-    } catch {
+      settled(tradeNo)
+    } catch (e) {
       hideLoading()
+      if (e instanceof ApiError && e.kind === 'transport') {
+        outcomeUnknown.value = true
+        // With the network still up (a time-out) look at once; otherwise when the screen shows again.
+        if (appStore().networkConnected) void findOutcome()
+      }
     }
   }
 
@@ -85,6 +132,13 @@ export function usePlaceOrder() {
     )
   })
   onPageScroll((e) => (blur.value = navBlur(e.scrollTop)))
+  // Back from the no-network screen: what became of a settlement whose answer was lost.
+  // Back from the address list after a reload: its choice comes through the cache.
+  onShow(() => {
+    if (outcomeUnknown.value) void findOutcome()
+    const handed = takeHandedBack('selected')
+    if (handed !== null) choose(handed)
+  })
 
-  return { confirmation, product, withAddress, shownAddress, remark, blur, balance, tooFew, chooseAddress, pay: throttle(() => void settle(), PAY_THROTTLE_MS) }
+  return { confirmation, product, withAddress, shownAddress, remark, blur, balance, tooFew, chooseAddress, pay: throttle(oneAtATime(settle), PAY_THROTTLE_MS) }
 }

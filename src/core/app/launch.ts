@@ -1,10 +1,10 @@
 // The launch sequence and network status handling.
-import { createDevice, network as defaultNetwork, reLaunch, replaceShortVibrate, haptics, storage as defaultStorage, type KeyValueStorage, type NetworkStatus } from '@/platform'
+import { createDevice, network as defaultNetwork, replaceShortVibrate, haptics, storage as defaultStorage, type KeyValueStorage, type NetworkStatus } from '@/platform'
 import { appStore, readPersistedState } from '../store'
 import { auth } from '../auth'
 import { checkToken } from '../sign-in/api'
-import { reLaunchHomePage } from '../sundry/navigation'
-import { NOT_NETWORK_PAGE, STORAGE_KEYS } from '../constants'
+import { coverWithNoNetwork, leaveNoNetwork } from '../sundry/navigation'
+import { STORAGE_KEYS } from '../constants'
 import { randomString } from '../security/signature'
 import { APP_VERSION, APP_VERSION_CODE } from '../config'
 import { derivePlatform, platformFlags } from './platform-flags'
@@ -29,16 +29,29 @@ function isConnected(status: Partial<NetworkStatus>): boolean {
   return status.isConnected ?? status.networkType !== 'none'
 }
 
+/** Whether this run has had a working connection: only then do the screens under the no-network screen hold work. */
+let onlineThisRun = false
+
 function handleNetworkStatus(status: Partial<NetworkStatus>): void {
   const store = appStore()
   const previous = store.networkConnected
   const connected = isConnected(status)
   store.commit('setNetworkConnected', connected)
   if (connected) {
-    if (previous !== connected) void reLaunchHomePage()
+    const usedOnline = onlineThisRun
+    onlineThisRun = true
+    if (previous !== connected) void leaveNoNetwork(usedOnline)
   } else {
-    void reLaunch({ url: NOT_NETWORK_PAGE }).catch(() => {})
+    void coverWithNoNetwork(onlineThisRun)
   }
+}
+
+/** The no-network screen's 重试 found a connection. */
+export function networkRestored(): Promise<void> {
+  appStore().commit('setNetworkConnected', true)
+  const usedOnline = onlineThisRun
+  onlineThisRun = true
+  return leaveNoNetwork(usedOnline)
 }
 
 export const NETWORK_THROTTLE_MS = 500
@@ -112,6 +125,7 @@ export function launch(env: LaunchEnv = {}): void {
   const dev = env.device ?? defaultDevice
   const net = env.network ?? defaultNetwork
   const store = appStore()
+  onlineThisRun = false
 
   const persisted = readPersistedState()
   if (persisted !== undefined && persisted !== null) store.replaceState(persisted)

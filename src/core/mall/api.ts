@@ -106,8 +106,8 @@ export function parseOrderConfirmation(v: unknown): OrderConfirmation {
 }
 
 /** `POST kernel marketing/integralMall/order/create/pre`: the booking with the user's default address. */
-export const getOrderConfirmation = (bookKey: string): Promise<OrderConfirmation> =>
-  request<unknown>('marketing/integralMall/order/create/pre', { bookKey }, 'POST').then(parseOrderConfirmation)
+export const getOrderConfirmation = (bookKey: string, opts: { showToast?: boolean } = {}): Promise<OrderConfirmation> =>
+  request<unknown>('marketing/integralMall/order/create/pre', { bookKey }, 'POST', opts).then(parseOrderConfirmation)
 
 /** `POST kernel marketing/integralMall/order/create/settlement`: pays the booking; answers the order number. */
 export const settleOrder = (input: { bookKey: string; remark: string; addressId: string }): Promise<string> =>
@@ -142,8 +142,8 @@ export interface OrderFilter {
 }
 
 /** `GET kernel marketing/integralMall/order/list` */
-export const getOrderPage = (filter: OrderFilter, page: number, limit = ORDER_PAGE_SIZE): Promise<Page<OrderListEntry>> =>
-  request<unknown>('marketing/integralMall/order/list', { page, limit, ...filter }).then((v) => parsePage(v, orderListEntry))
+export const getOrderPage = (filter: OrderFilter, page: number, limit = ORDER_PAGE_SIZE, opts: { showToast?: boolean } = {}): Promise<Page<OrderListEntry>> =>
+  request<unknown>('marketing/integralMall/order/list', { page, limit, ...filter }, 'GET', opts).then((v) => parsePage(v, orderListEntry))
 
 export interface OrderReceive {
   province: string

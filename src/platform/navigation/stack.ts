@@ -1,6 +1,7 @@
 // The screen stack: push (with an opener channel), pop, replace, relaunch, switch tab.
 // Screens below the top stay mounted, as on a phone. The address bar mirrors the top screen
-// and the browser's back action pops.
+// and the browser's back action pops. The history entry also holds the stack's addresses, so a reload
+// brings back the screens under the top one (their opener channels are new: results come back another way).
 import { computed, ref, shallowReactive } from 'vue'
 import { createBus } from '../bus'
 import type { EventChannel, RouteDef, ScreenEntry, ScreenEvents } from './types'
@@ -83,7 +84,7 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
   function syncAddress(mode: 'push' | 'replace') {
     const t = top.value
     if (!t || !env.history) return
-    const state = { screenDepth: stack.length, screenId: t.id }
+    const state = { screenDepth: stack.length, screenId: t.id, screens: stack.map((e) => e.fullPath) }
     try {
       if (mode === 'push') env.history.pushState(state, '', t.fullPath)
       else env.history.replaceState(state, '', t.fullPath)
@@ -184,12 +185,19 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
       return Promise.resolve()
     },
 
-    /** Opens the screen named by the address the app was loaded with. */
+    /** Opens the screen named by the address the app was loaded with (after a reload, with the screens it lay on). */
     start(): void {
       const loc = env.location
       const url = loc ? loc.pathname + (loc.search || '') : '/'
       const r = resolve(url)
-      if (r && !r.def.tab) {
+      const kept = keptStack(url)
+      if (kept) {
+        for (const [i, k] of kept.entries()) {
+          const entry = makeEntry(k.def, k.query, k.search)
+          if (i === 0 && k.def.tab) tabs.set(k.def.path, entry)
+          stack.push(entry)
+        }
+      } else if (r && !r.def.tab) {
         stack.push(makeEntry(r.def, r.query, r.search))
       } else {
         const def = r?.def ?? defs.get(entryRoute)!
@@ -204,6 +212,28 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
     destroy(): void {
       env.window?.removeEventListener('popstate', onPopState)
     },
+  }
+
+  /**
+   * The stack a reload left in the history entry, when it ends with the address loaded and every address still
+   * names a screen (a tab only at the bottom); null otherwise, and for a single screen.
+   */
+  function keptStack(url: string) {
+    let state: unknown
+    try {
+      state = env.history?.state
+    } catch {
+      return null
+    }
+    const screens = (state as { screens?: unknown } | null)?.screens
+    if (!Array.isArray(screens) || screens.length < 2 || screens.length > 50) return null
+    if (!screens.every((s): s is string => typeof s === 'string')) return null
+    const here = resolve(url)
+    const last = resolve(screens[screens.length - 1])
+    if (!here || !last || here.def !== last.def || here.search !== last.search) return null
+    const out = screens.map(resolve)
+    if (out.some((k, i) => !k || (k.def.tab && i > 0))) return null
+    return out as NonNullable<ReturnType<typeof resolve>>[]
   }
 
   function onPopState() {
