@@ -161,6 +161,10 @@ describe('a wide answer table', () => {
     await a.top.locator('.session-round').last().getByRole('button', { name: '复制' }).waitFor({ timeout: 30000 })
     await table.scrollIntoViewIfNeeded()
     expect(await table.evaluate((el) => el.scrollWidth > el.clientWidth + 40)).toBe(true)
+    // Only the table's own painting is measured: the cells' text and lines are made invisible.
+    await a.page.addStyleTag({
+      content: '.markdown-view td, .markdown-view th { color: transparent !important; border-color: transparent !important; background: transparent !important; }',
+    })
     // At the start: the far side is shaded, the near side is not.
     expect(await darkness(a, table, 'right')).toBeGreaterThan((await darkness(a, table, 'left')) + 8)
     await table.evaluate((el) => (el.scrollLeft = el.scrollWidth))

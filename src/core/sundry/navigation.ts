@@ -34,11 +34,12 @@ export function coverWithNoNetwork(keepScreens: boolean): Promise<void> {
  * otherwise (a start without network) the home screen opens afresh.
  */
 export function leaveNoNetwork(screensUsedOnline: boolean): Promise<void> {
-  if (screensUsedOnline && onNoNetworkScreen() && getCurrentPages().length > 1) {
-    hideLoading()
-    return navigateBack().catch(() => reLaunchHomePage())
-  }
-  return reLaunchHomePage()
+  if (!screensUsedOnline) return reLaunchHomePage()
+  // Already left (a screen moved on meanwhile): the user stays where they are.
+  if (!onNoNetworkScreen()) return Promise.resolve()
+  if (getCurrentPages().length < 2) return reLaunchHomePage()
+  hideLoading()
+  return navigateBack().catch(() => reLaunchHomePage())
 }
 
 export function goBack(): Promise<void> {

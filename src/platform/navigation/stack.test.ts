@@ -119,7 +119,7 @@ describe('screen stack', () => {
     ['another address: only that screen', '/aigc/agent/chat', '', ['aigc/agent/chat']],
   ])('a reload with the stack kept in the history entry, at %s', async (_n, pathname, search, expected) => {
     const first = fakeWindow('/')
-    const s = createScreenStack(ROUTES, first.env)
+    const s = createScreenStack(ROUTES, first.env as never)
     s.start()
     await s.navigateTo({ url: '/aigc/agent/chat?agentId=7' })
     await s.navigateTo({ url: '/pages/login/index?from=1' })
@@ -127,7 +127,7 @@ describe('screen stack', () => {
     const kept = first.env.history.state
     const again = fakeWindow(pathname, search)
     again.env.history.replaceState(kept, '', pathname + search)
-    const r = createScreenStack(ROUTES, again.env)
+    const r = createScreenStack(ROUTES, again.env as never)
     r.start()
     expect(names(r)).toEqual(expected)
     if (expected.length > 1) {
