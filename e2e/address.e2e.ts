@@ -27,7 +27,8 @@ describe('delivery addresses', () => {
   it('checks the form in order, picks the region level by level, saves, and the list shows it', async () => {
     const phone = newPhone()
     app = await openApp({ path: '/feature/address/index', signedInAs: phone })
-    await app.top.getByRole('button', { name: '新增收货地址' }).tap()
+    // the empty list offers the same action in its empty state
+    await app.top.locator('.common-not-content').getByRole('button', { name: '新增收货地址' }).tap()
     await expect.poll(route).toBe('feature/address/save')
     const top = app.top
     await top.getByPlaceholder('请输入姓名').fill('王大伯')
@@ -74,7 +75,12 @@ describe('delivery addresses', () => {
     await expect.poll(() => card.innerText()).toContain('王大伯')
     expect(await card.innerText()).toContain('默认')
     expect(await card.locator('.address-card__where span').allInnerTexts()).toEqual(['河南省', '郑州市', '中牟县', '官渡镇农资站旁 3 号'])
+    // The save's mask is gone: the list answers a tap (a mask left up would swallow it).
+    await expect.poll(() => app!.page.locator('.van-toast--loading:visible').count()).toBe(0)
     await app.screenshot('address-list')
+    await card.tap()
+    await expect.poll(route).toBe('feature/address/save')
+    await expect.poll(() => app!.top.getByPlaceholder('请输入姓名').inputValue()).toBe('王大伯')
   })
 
   it('a city without children closes the picker and keeps the area as it was', async () => {
@@ -97,9 +103,9 @@ describe('delivery addresses', () => {
     await (await import('./harness')).serviceControl().control('POST', 'addresses', { phone, count: 10 })
     app = await openApp({ path: '/feature/address/index?selector=true', signedInAs: phone })
     await expect.poll(() => app!.top.locator('.address-card').count()).toBe(10)
-    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => app!.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     await app.page.mouse.wheel(0, 3000)
-    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await app.top.locator('.paged-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
     await app.page.waitForLoadState('networkidle')
     expect((await requestsTo(app, 'user/address')).filter((r) => r.method === 'GET' && r.time >= since).map((r) => Number(r.query?.page))).toEqual([1])
 

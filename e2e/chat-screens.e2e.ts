@@ -231,7 +231,7 @@ describe('session drawer', () => {
     await expect.poll(() => drawerRows(a).count()).toBe(40)
     await scrollDrawerToEnd(a)
     await expect.poll(() => drawerRows(a).count()).toBe(45)
-    await expect.poll(() => a.top.locator('.load-more').innerText()).toBe('没有更多了')
+    await expect.poll(() => a.top.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
     await scrollDrawerToEnd(a)
     expect(await listedPages(a)).toEqual([1, 2, 3])
 

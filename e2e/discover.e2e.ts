@@ -57,6 +57,37 @@ async function drag(a: AppPage, from: { x: number; y: number }, to: { x: number;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** The video element the feed's box shows (more than half of it) and the ones playing, by video id. */
+const screenVideos = (a: AppPage) =>
+  feed(a).evaluate((root) => {
+    const box = root.getBoundingClientRect()
+    const videos = [...root.querySelectorAll('video')]
+    const seen = (v: Element) => {
+      const r = v.getBoundingClientRect()
+      return Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top) > box.height / 2 && Math.min(r.right, box.right) - Math.max(r.left, box.left) > box.width / 2
+    }
+    return {
+      shown: videos.filter(seen).map((v) => Number(v.dataset.videoId)),
+      playing: videos.filter((v) => !v.paused).map((v) => Number(v.dataset.videoId)),
+    }
+  })
+/** The clip on screen is `id`, and it is the only one playing. */
+const showsAndPlays = (a: AppPage, id: number) => expect.poll(() => screenVideos(a), { timeout: 5000 }).toEqual({ shown: [id], playing: [id] })
+const settled = (a: AppPage) => expect.poll(() => a.top.locator('.detect-section .van-swipe__track').evaluate((t) => t.getAnimations().length)).toBe(0)
+
+/** A finger swipe at a given speed: `moves` touch moves `gapMs` apart over `distance` px. */
+async function swipeAt(a: AppPage, dir: 'up' | 'down', speed: { moves: number; gapMs: number; distance: number }) {
+  let cdp = sessions.get(a)
+  if (!cdp) sessions.set(a, (cdp = await a.context.newCDPSession(a.page)))
+  const [y0, y1] = dir === 'up' ? [700, 700 - speed.distance] : [700 - speed.distance, 700]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 150, y: y0 }] })
+  for (let i = 1; i <= speed.moves; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 150, y: y0 + ((y1 - y0) * i) / speed.moves }] })
+    if (speed.gapMs) await a.page.waitForTimeout(speed.gapMs)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 /** Swipes the feed to the next (up) or previous (down) video and waits until it is on screen. */
 async function swipeFeed(a: AppPage, dir: 'up' | 'down') {
   const before = await onScreen(a)
@@ -108,7 +139,7 @@ describe('the discover tab', () => {
     await expect.poll(() => rows.count()).toBe(20)
     await a.top.locator('.intelligent-agent__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows.count()).toBe(25)
-    await expect.poll(() => a.top.locator('.load-more').innerText()).toBe('没有更多了')
+    await expect.poll(() => a.top.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
     expect((await requests(a, 'chat/agent/list')).map((r) => r.query.page)).toEqual(['1', '2'])
 
     await a.top.locator('.intelligent-agent__scroll').evaluate((el) => el.scrollTo(0, 0))
@@ -212,6 +243,88 @@ describe('the video feed', () => {
     await expect.poll(() => playing(a)).toEqual([await onScreen(a)])
   })
 
+  // 26 videos in pages of 10; the second page is asked for on the ninth. u: swipe up, d: swipe down.
+  const acrossPage = { path: 'uuuuuuuuuudd', ids: [102, 103, 104, 105, 106, 107, 108, 109, 110, 111, 110, 109] }
+  it.each([
+    { name: 'a flick', moves: 2, gapMs: 0, distance: 200, ...acrossPage },
+    { name: 'an ordinary swipe', moves: 6, gapMs: 16, distance: 380, ...acrossPage },
+    // Over two seconds for 520 px: slower than a flick, so only the distance counts.
+    { name: 'a slow drag past half the height', moves: 24, gapMs: 30, distance: 520, path: 'duu', ids: [110, 101, 102] },
+  ])('shows the clip that plays after $name, forwards and back ($path)', async (speed) => {
+    const a = await openFeed()
+    await showsAndPlays(a, 101)
+    for (const [k, dir] of [...speed.path].entries()) {
+      await swipeAt(a, dir === 'u' ? 'up' : 'down', speed)
+      await showsAndPlays(a, speed.ids[k])
+      await settled(a)
+    }
+  })
+
+  it('shows the clip that plays round the wrap, and after swipes that follow each other at once', async () => {
+    const a = await openFeed()
+    // Back from the first video: the last loaded one.
+    await swipeAt(a, 'down', { moves: 6, gapMs: 16, distance: 380 })
+    await showsAndPlays(a, 110)
+    await settled(a)
+    await swipeAt(a, 'up', { moves: 6, gapMs: 16, distance: 380 })
+    await showsAndPlays(a, 101)
+    await settled(a)
+    // Three flicks without waiting for the pager to come to rest.
+    for (let i = 0; i < 3; i++) {
+      await swipeAt(a, 'up', { moves: 2, gapMs: 0, distance: 200 })
+      await a.page.waitForTimeout(60)
+    }
+    await showsAndPlays(a, 104)
+    // A short slow drag is no swipe: the clip stays.
+    await settled(a)
+    await swipeAt(a, 'up', { moves: 20, gapMs: 30, distance: 150 })
+    await a.page.waitForTimeout(300)
+    await showsAndPlays(a, 104)
+  })
+
+  it('moves with the wheel, the up/down keys and a mouse drag in a desktop window', async () => {
+    app = await openApp({ path: '/pages/scan/index', viewport: { width: 1280, height: 800 } })
+    const a = app
+    await a.top.locator('.main-header__menu', { hasText: '视频' }).click()
+    await showsAndPlays(a, 101)
+    const box = (await feed(a).boundingBox())!
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await a.page.mouse.move(mid.x, mid.y)
+
+    await a.page.mouse.wheel(0, 120)
+    await showsAndPlays(a, 102)
+    await settled(a)
+    await a.page.waitForTimeout(300)
+    await a.page.mouse.wheel(0, -120)
+    await showsAndPlays(a, 101)
+    await settled(a)
+
+    await a.page.keyboard.press('ArrowDown')
+    await showsAndPlays(a, 102)
+    await settled(a)
+    await a.page.keyboard.press('ArrowDown')
+    await showsAndPlays(a, 103)
+    await settled(a)
+    await a.page.keyboard.press('ArrowUp')
+    await showsAndPlays(a, 102)
+    await settled(a)
+
+    // A drag up shows the next clip and is no tap: the clip keeps playing.
+    await a.page.mouse.down()
+    await a.page.mouse.move(mid.x, mid.y - 300, { steps: 8 })
+    await a.page.mouse.up()
+    await showsAndPlays(a, 103)
+    await settled(a)
+    await a.page.mouse.move(mid.x, mid.y - 300)
+    await a.page.mouse.down()
+    await a.page.mouse.move(mid.x, mid.y, { steps: 8 })
+    await a.page.mouse.up()
+    await showsAndPlays(a, 102)
+    await a.page.waitForTimeout(300)
+    expect(await screenVideos(a)).toEqual({ shown: [102], playing: [102] })
+    await a.screenshot('discover-feed-desktop')
+  })
+
   it('pauses when the menu or the screen is left, and plays and counts again on return', async () => {
     const a = await openFeed()
     await expect.poll(() => visits(a, 101)).toBe(1)
@@ -271,9 +384,8 @@ describe('the video feed', () => {
     expect(await visible('.detect-section__action--like').getAttribute('aria-pressed')).toBe('true')
     expect((await requests(a, 'video/info/likeChange/101')).length).toBe(1)
 
-    await visible('.detect-section__action--share').tap()
-    await toastReads(a, 'share:fail 当前环境不支持微信分享')
-    await a.toastGone()
+    // A browser cannot share to the chat app: no share button is offered that could only fail.
+    expect(await a.top.locator('.detect-section__action--share').count()).toBe(0)
 
     // The first video's comments, both pages.
     await visible('.detect-section__action--comment').tap()

@@ -128,7 +128,8 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     }
   })
 
-  const seed: Record<string, unknown> = { ...(opts.storage ?? {}) }
+  // The one-time 长辈模式 offer is made on an earlier start unless a test seeds otherwise.
+  const seed: Record<string, unknown> = { elderModeOffered: true, ...(opts.storage ?? {}) }
   if (opts.signedInAs) seed['authInfo:' + (opts.runMode ?? 'dev')] = await service.login(opts.signedInAs)
   if (Object.keys(seed).length) {
     await context.addInitScript((entries: Record<string, string>) => {
@@ -138,6 +139,7 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
     }, Object.fromEntries(Object.entries(seed).map(([k, v]) => [k, JSON.stringify(v)])))
   }
 
+  const seen = await watchFeedback(context)
   await opts.beforeLoad?.(context)
   const page = await context.newPage()
   await page.goto(service.url + (opts.path ?? '/'))
@@ -184,7 +186,12 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
       if (closed) return
       closed = true
       openPages.delete(app)
+      const maskUp = await maskStillUp(page)
       await context.close()
+      if (maskUp) throw new Error('The test ended with the loading mask still up: "' + maskUp + '"')
+      const technical = [...new Set(seen.texts)].filter((t) => TECHNICAL_TEXT.test(t))
+      if (technical.length) throw new Error('A toast or dialog showed a technical text:\n' + technical.join('\n'))
+      if (seen.misplaced.length) throw new Error('A dialog was not wholly inside the window and centred:\n' + seen.misplaced.join('\n'))
       if (foreignRequests.length) {
         throw new Error('The app requested hosts that are not configured:\n' + [...new Set(foreignRequests)].join('\n'))
       }
@@ -192,4 +199,72 @@ export async function openApp(opts: OpenOptions = {}): Promise<AppPage> {
   }
   openPages.add(app)
   return app
+}
+
+/** What no toast or dialog may say: a runtime's or a transport's own words. */
+export const TECHNICAL_TEXT = /[A-Za-z]{4,}:|fail|status code|Failed to fetch/
+
+/**
+ * Every toast and dialog text the app shows, and every dialog that once settled does not sit wholly inside the
+ * window, centred across it (and near the middle from top to bottom), reported from the page as they happen.
+ */
+async function watchFeedback(context: BrowserContext): Promise<{ texts: string[]; misplaced: string[] }> {
+  const seen = { texts: [] as string[], misplaced: [] as string[] }
+  await context.exposeBinding('__e2eFeedback', (_source, kind: 'text' | 'misplaced', text: string) => {
+    if (kind === 'text') seen.texts.push(text)
+    else seen.misplaced.push(text)
+  })
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __e2eFeedback: (kind: string, text: string) => Promise<void> }).__e2eFeedback
+    const said = new WeakMap<Element, string>()
+    const checked = new WeakSet<Element>()
+    const placement = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height || getComputedStyle(el).opacity !== '1') return
+      const w = window.innerWidth
+      const h = window.innerHeight
+      const inside = r.left >= -1 && r.top >= -1 && r.right <= w + 1 && r.bottom <= h + 1
+      const centred = Math.abs(r.left + r.width / 2 - w / 2) <= 2 && Math.abs(r.top + r.height / 2 - h / 2) <= h * 0.1
+      checked.add(el)
+      if (!inside || !centred) {
+        void report('misplaced', `"${el.innerText.trim().slice(0, 40)}" at ${Math.round(r.left)},${Math.round(r.top)} ${Math.round(r.width)}×${Math.round(r.height)} in ${w}×${h}`)
+      }
+    }
+    const scan = () => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast, .van-dialog')) {
+        if (!el.checkVisibility()) continue
+        const text = el.innerText.trim()
+        if (text && said.get(el) !== text) {
+          said.set(el, text)
+          void report('text', text)
+        }
+      }
+    }
+    const settle = (e: Event) => {
+      const el = e.target
+      if (el instanceof HTMLElement && el.classList.contains('van-dialog') && !checked.has(el) && el.checkVisibility()) placement(el)
+    }
+    const start = () => {
+      new MutationObserver(scan).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['style', 'class'] })
+      document.addEventListener('transitionend', settle, true)
+      document.addEventListener('animationend', settle, true)
+    }
+    if (document.body) start()
+    else document.addEventListener('DOMContentLoaded', start)
+  })
+  return seen
+}
+
+/** The text of a loading mask still up after a short wait for it to go, or null (also when the page is gone). */
+async function maskStillUp(page: Page): Promise<string | null> {
+  const up = () => {
+    const el = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].find((t) => t.checkVisibility())
+    return el ? el.innerText.trim() || '(no text)' : null
+  }
+  // Polled from here: the page's own timers may be under a test's clock.
+  for (let i = 0; ; i++) {
+    const text = await page.evaluate(up).catch(() => null)
+    if (!text || i >= 30) return text
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }

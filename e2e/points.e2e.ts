@@ -68,9 +68,9 @@ describe('sign-in screen', () => {
 
     // the goods grid pages on reaching the bottom; sold-out goods are drawn so and still open their detail
     expect(await app.top.locator('.sign-goods-grid__item').count()).toBe(10)
-    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await app.top.locator('.paged-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
     await expect.poll(() => app!.top.locator('.sign-goods-grid__item').count()).toBe(12)
-    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => app!.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     expect(await app.top.locator('.sign-goods-grid__item--sold-out').count()).toBe(3)
     expect((await requestsTo(app, 'marketing/integralMall/product/list')).map((r) => [r.query?.page, r.query?.limit])).toEqual([
       ['1', '10'],
@@ -163,9 +163,9 @@ describe('sign-in screen', () => {
     await app.top.locator('.sign-record__row').first().waitFor()
     expect(await app.top.locator('.sign-record__row').count()).toBe(20)
     expect(await app.top.locator('.sign-record__row').first().innerText()).toMatch(/^签到奖励\n\d{4}-\d{2}-\d{2}\n\+5$/)
-    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await app.top.locator('.paged-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
     await expect.poll(() => app!.top.locator('.sign-record__row').count()).toBe(25)
-    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => app!.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     const pages = (await requestsTo(app, 'marketing/sign/record/list')).map((r) => [r.query?.page, r.query?.limit])
     expect(pages).toEqual([
       ['1', '20'],
@@ -314,10 +314,10 @@ describe('articles', () => {
     await app.top.locator('.article-list-item').first().waitFor()
     expect(await app.top.locator('.article-list-item').count()).toBe(10)
     // the web article is on the second page
-    await app.top.locator('.load-more').scrollIntoViewIfNeeded()
+    await app.top.locator('.paged-list').evaluate((el) => el.scrollIntoView({ block: 'end' }))
     const web = app.top.locator('.article-list-item', { hasText: '本周天气农事提醒' })
     await web.waitFor()
-    await expect.poll(() => app!.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => app!.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     await web.tap()
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('application/article/webview')
     const frame = app.page.frameLocator('[data-top-screen="true"] iframe')

@@ -191,17 +191,17 @@ describe('ledger', () => {
     expect(await amount(1).innerText()).toBe('1.51')
     expect(await amount(2).innerText()).toBe('+1.52')
     await scrollToEnd(a)
-    await expect.poll(() => a.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await expect.poll(() => a.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     await a.screenshot('ledger')
     const asked = await recorded(a, 'user/fund/change/record/list')
     expect(asked.map((r) => [Number(r.query.page), Number(r.query.limit), Number(r.query.fundType)])).toEqual([[1, 20, 1]])
   })
 
-  it('an empty ledger shows only the finished footer', async () => {
+  it('an empty ledger shows the empty state, not the finished footer', async () => {
     const a = (app = await openApp({ path: '/feature/user/integralRecord', signedInAs: newPhone() }))
-    await expect.poll(() => a.top.locator('.load-more').getAttribute('data-status')).toBe('noMore')
+    await a.top.locator('.common-not-content').waitFor()
     expect(await a.top.locator('.assets-list-item').count()).toBe(0)
-    expect((await a.top.locator('.integral-record').innerText()).trim()).toBe('没有更多了')
+    expect((await a.top.locator('.integral-record').innerText()).trim()).toBe('暂无数据')
   })
 })
 

@@ -1,5 +1,7 @@
-// The layer check: screens → components → core → runtime layer, and the API client only inside core.
-// `node scripts/check-layers.mjs` lists every import that runs against the layers and exits 1 if there is one.
+// The layer check: screens → components → core → runtime layer, and the API client only inside core;
+// and no colour written out anywhere but the design tokens (src/styles/tokens.css).
+// `node scripts/check-layers.mjs` lists every import that runs against the layers and every colour
+// literal, and exits 1 if there is one.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -50,13 +52,32 @@ export function checkLayers(files) {
   return found
 }
 
-export function readSources(srcDir) {
+/** The one file that may write colours; tests may use them as data. */
+export const TOKEN_FILE = 'styles/tokens.css'
+const COLOUR = /(?<![&\w])#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/g
+// `<template #name>` names a slot, not a colour.
+const SLOT_SHORTHAND = /<template\s+#[\w-]+/g
+
+/** Every colour literal outside the token file: [{ file, line, text }]. */
+export function colourLiterals(files) {
+  const found = []
+  for (const { file, text } of files) {
+    if (file === TOKEN_FILE || /\.test\.ts$/.test(file)) continue
+    text.split('\n').forEach((line, i) => {
+      const bare = line.replace(SLOT_SHORTHAND, '<template')
+      for (const m of bare.matchAll(COLOUR)) found.push({ file, line: i + 1, text: m[0] })
+    })
+  }
+  return found
+}
+
+export function readSources(srcDir, pattern = /\.(ts|vue|mts|js)$/) {
   const files = []
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name)
       if (entry.isDirectory()) walk(full)
-      else if (/\.(ts|vue|mts|js)$/.test(entry.name)) files.push({ file: path.relative(srcDir, full).split(path.sep).join('/'), text: fs.readFileSync(full, 'utf8') })
+      else if (pattern.test(entry.name)) files.push({ file: path.relative(srcDir, full).split(path.sep).join('/'), text: fs.readFileSync(full, 'utf8') })
     }
   }
   walk(srcDir)
@@ -67,6 +88,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'src')
   const found = checkLayers(readSources(src))
   for (const v of found) console.error(`✖ src/${v.file}: imports '${v.spec}' — ${v.rule}`)
-  if (found.length) process.exit(1)
-  console.log('layers hold')
+  const colours = colourLiterals(readSources(src, /\.(ts|vue|mts|js|css)$/))
+  for (const c of colours) console.error(`✖ src/${c.file}:${c.line}: colour ${c.text} — use a token of src/${TOKEN_FILE}`)
+  if (found.length || colours.length) process.exit(1)
+  console.log('layers hold, colours come from the tokens')
 }

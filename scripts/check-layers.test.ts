@@ -1,7 +1,7 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 // @ts-expect-error a plain script without types
-import { checkLayers, importsOf, readSources } from './check-layers.mjs'
+import { checkLayers, colourLiterals, importsOf, readSources } from './check-layers.mjs'
 
 type Found = { file: string; spec: string; rule: string }
 const check = (file: string, text: string): Found[] => checkLayers([{ file, text }])
@@ -46,5 +46,28 @@ describe('layer check', () => {
       "// a text that says import is not one: 'x'",
     ].join('\n')
     expect(importsOf(text)).toEqual(['a', './b', '@/c', './d.css', './e.vue'])
+  })
+})
+
+describe('colour check', () => {
+  const colours = (file: string, text: string) => colourLiterals([{ file, text }]).map((c: { text: string }) => c.text)
+
+  it('finds no colour outside the token file in the sources as they are', () => {
+    expect(colourLiterals(readSources(path.resolve(__dirname, '..', 'src'), /\.(ts|vue|mts|js|css)$/))).toEqual([])
+  })
+
+  it.each([
+    ['pages/a.vue', '  color: #969799;', ['#969799']],
+    ['pages/a.vue', '  background: linear-gradient(90deg, #4B8DFF 0%, #105eff 100%);', ['#4B8DFF', '#105eff']],
+    ['components/b.vue', '<AppIcon name="icon-close" color="#fff" />', ['#fff']],
+    ['core/c.ts', "const DANGER = '#F56C6C'", ['#F56C6C']],
+    ['styles/global.css', '  box-shadow: 0 1px 2px rgba(0, 0, 0, 0.5);', ['rgba(']],
+    ['pages/d.vue', '  color: rgb(16 94 255); fill: hsl(0 0% 0%);', ['rgb(', 'hsl(']],
+    ['styles/tokens.css', '  --app-color-brand: #105eff;', []],
+    ['pages/a.test.ts', "expect(x).toBe('#105eff')", []],
+    ['pages/e.vue', '<template #default="{ item }"><span>&#123;</span></template>', []],
+    ['pages/f.vue', "  color: var(--app-color-text); const u = '/a/b#top'", []],
+  ])('%s: %s', (file, line, found) => {
+    expect(colours(file, line)).toEqual(found)
   })
 })

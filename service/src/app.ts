@@ -26,6 +26,7 @@ import { uploadRoutes } from './routes/upload'
 import { testControlRoutes } from './routes/test-control'
 import { fundRoutes } from './routes/fund'
 import { mallRoutes, mallTestControlRoutes } from './routes/mall'
+import { hostileTestControlRoutes } from './routes/hostile-control'
 import { addressRoutes, addressTestControlRoutes } from './routes/address'
 import { pointsRoutes } from './routes/points'
 import { pointsTestControlRoutes } from './routes/points-control'
@@ -179,7 +180,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     ctx.requests.push(recordOf(req))
     if (ctx.requests.length > MAX_RECORDED) ctx.requests.splice(0, ctx.requests.length - MAX_RECORDED)
     const p = req.url.split('?')[0]
-    const fault = ctx.faults.take(req.method, isApi ? p.slice('/api/'.length) : p.slice(1))
+    const params = { ...(req.body && typeof req.body === 'object' ? req.body : {}), ...(req.query as Record<string, unknown>) }
+    const fault = ctx.faults.take(req.method, isApi ? p.slice('/api/'.length) : p.slice(1), params)
     if (!fault) return
     if (fault.delayMs) await sleepWhileOpen(fault.delayMs, reply.raw)
     if (reply.raw.destroyed) return reply.hijack()
@@ -262,6 +264,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     pointsTestControlRoutes(app, ctx)
     addressTestControlRoutes(app, ctx)
     mallTestControlRoutes(app, ctx)
+    hostileTestControlRoutes(app, ctx)
   }
 
   await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 })

@@ -11,6 +11,10 @@ export const STORAGE_KEYS = {
   MICROPHONE_AUTHORIZED: 'cache:appAuth:microphoneAuthorized',
   /** This installation's device identifier; outside the cache, so 清除缓存 keeps it. */
   DEVICE_ID: '_deviceId',
+  /** 长辈模式 on this device; outside the cache prefix, so clearing the cache or signing out keeps it. */
+  ELDER_MODE: 'elderMode',
+  /** The one-time offer of 长辈模式 after sign-in has been made on this device. */
+  ELDER_MODE_OFFERED: 'elderModeOffered',
 } as const
 
 export const authInfoStorageKey = (mode: string = RUN_MODE) => STORAGE_KEYS.AUTH_INFO_PREFIX + mode

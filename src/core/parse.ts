@@ -33,10 +33,13 @@ export function asList<T>(v: unknown, item: Parser<T>): T[] {
   return out
 }
 
-/** A picture or media address the app may load (http, https, or a path of its own); anything else reads as the fallback. */
+/**
+ * A picture or media address the app may load (http, https, a blob of this page, or a path of its own); anything
+ * else (javascript:, data:, …) reads as the fallback, so it never reaches the browser.
+ */
 export function asMediaUrl(v: unknown, fallback = ''): string {
   const s = typeof v === 'string' ? v.trim() : ''
-  return /^(https?:\/\/|\/)/i.test(s) ? s : fallback
+  return /^(https?:\/\/|\/|blob:)/i.test(s) ? s : fallback
 }
 
 export const stringItem: Parser<string> = (v) => (typeof v === 'string' ? v : null)

@@ -116,7 +116,7 @@ export interface Call {
 export type Reply =
   | { status?: number; body?: unknown; headers?: Record<string, string> }
   /** The transport fails without an answer (network, time-out). */
-  | { fail: string; timeout?: boolean }
+  | { fail: string; timeout?: boolean; aborted?: boolean }
   /** No answer until the test settles it (see `held`). */
   | { hold: Promise<Reply> }
 
@@ -186,7 +186,7 @@ export function routedTransport(table: Record<string, Route> = {}, options: { in
     let reply = await answer(call)
     while ('hold' in reply) reply = await reply.hold
     if ('fail' in reply) {
-      throw new HttpError('request:fail ' + reply.fail, { timeout: !!reply.timeout })
+      throw new HttpError('request:fail ' + reply.fail, { timeout: !!reply.timeout, aborted: !!reply.aborted })
     }
     return { statusCode: reply.status ?? 200, headers: reply.headers ?? {}, data: reply.body ?? '' }
   }

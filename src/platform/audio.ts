@@ -1,5 +1,6 @@
 // One audio source at a time over an HTML media element: ready, play, stop, ended, error.
 import { createListeners, listenAll, releaseMedia } from './media-element'
+import { isLoadableMedia } from './media-address'
 
 export type AudioPlayerEvent = 'ready' | 'play' | 'stop' | 'ended' | 'error'
 
@@ -86,7 +87,8 @@ export function createAudioPlayer(options: AudioOptions = {}): AudioPlayer {
       if (destroyed || !el) return
       source = url
       readySent = false
-      el.src = url
+      if (isLoadableMedia(url)) el.src = url
+      else el.removeAttribute('src')
       el.load()
     },
     play() {

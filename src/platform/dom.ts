@@ -22,3 +22,15 @@ export function pasteExceeds(e: Event, max: number): boolean {
   const after = el.value.slice(0, start) + pasted + el.value.slice(end)
   return [...after].length > max
 }
+
+/** A design token's value as drawn (for canvas, which cannot read `var(--…)`); '' where there is no page. */
+export function tokenValue(name: string, doc: Document | undefined = globalThis.document): string {
+  if (!doc?.documentElement) return ''
+  return getComputedStyle(doc.documentElement).getPropertyValue(name).trim()
+}
+
+/** `var(--token)` as its drawn value; anything else (or a token the page lacks) as it is. */
+export function resolveColor(value: string, doc: Document | undefined = globalThis.document): string {
+  const m = /^var\((--[\w-]+)\)$/.exec(value.trim())
+  return (m && tokenValue(m[1], doc)) || value
+}

@@ -2,7 +2,9 @@
 import { allowMultipleToast, showLoadingToast, showToast as vantToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
+import './mask.css'
 import { feedbackState } from './feedback-state'
+import { claimBack } from './navigation/back'
 
 type DialogModule = typeof import('vant/es/dialog')
 let dialogModule: Promise<DialogModule> | null = null
@@ -24,6 +26,17 @@ allowMultipleToast(true)
 /** Toasts, dialogs and sheets draw into the page's document. */
 export const feedbackSupported = typeof document !== 'undefined'
 
+/**
+ * Touches are blocked by the toast's own fixed full-window layer (clear, so the look is Vant's). Vant's own
+ * click block puts a class on <body> whose descendant rule matches every element: each mask would restyle
+ * every screen still mounted below the top one.
+ */
+export function blockOptions(block: boolean) {
+  return block
+    ? { forbidClick: false, overlay: true, overlayClass: 'app-mask-layer', closeOnClickOverlay: false }
+    : { forbidClick: false, overlay: false }
+}
+
 let textToast: ToastWrapperInstance | null = null
 let loading: ToastWrapperInstance | null = null
 
@@ -42,7 +55,7 @@ function toast(opts: ToastOptions | string): void {
   textToast = vantToast({
     message: o.title,
     type,
-    forbidClick: !!o.mask,
+    ...blockOptions(!!o.mask),
     duration: o.duration ?? 1500,
     className: 'app-toast',
   })
@@ -91,7 +104,7 @@ export const feedback = {
 
   showLoading(opts: { title?: string; mask?: boolean } = {}): void {
     loading?.close()
-    loading = showLoadingToast({ message: opts.title ?? '', forbidClick: opts.mask !== false, duration: 0, className: 'app-loading' })
+    loading = showLoadingToast({ message: opts.title ?? '', ...blockOptions(opts.mask !== false), duration: 0, className: 'app-loading' })
   },
 
   hideLoading(): void {
@@ -101,21 +114,45 @@ export const feedback = {
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
     const showCancel = opts.showCancel !== false
+    const confirmed: ModalResult = { confirm: true, cancel: false }
+    const cancelled: ModalResult = { confirm: false, cancel: true }
+    let dialog: DialogModule
     try {
-      const { showDialog } = await loadDialog()
-      await showDialog({
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        showCancelButton: showCancel,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor ?? '#105EFF',
-        className: 'app-modal',
-      })
-      return { confirm: true, cancel: false }
+      dialog = await loadDialog()
     } catch {
-      return { confirm: false, cancel: true }
+      return cancelled
     }
+    return new Promise<ModalResult>((resolve) => {
+      let settled = false
+      const settle = (r: ModalResult) => {
+        if (settled) return
+        settled = true
+        back.release()
+        resolve(r)
+      }
+      // Back closes the dialog as its cancel would.
+      const back = claimBack(() => {
+        settle(cancelled)
+        dialog.closeDialog()
+      })
+      dialog
+        .showDialog({
+          title: opts.title || undefined,
+          message: opts.content ?? '',
+          showCancelButton: showCancel,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: opts.confirmColor ?? 'var(--app-color-brand)',
+          // Its own name: `.app-modal` is the app's own modal component, whose rules would move this dialog.
+          className: 'app-system-dialog',
+          // The back action is the screen stack's (above), not the library's own.
+          closeOnPopstate: false,
+        })
+        .then(
+          () => settle(confirmed),
+          () => settle(cancelled),
+        )
+    })
   },
 
   vibrateShort(opts: { type?: VibrateType } = {}): void {
@@ -131,7 +168,17 @@ export const feedback = {
   previewImage(opts: PreviewOptions): void {
     if (!opts.urls.length) return
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([m]) => m.showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true }),
+      ([m]) => {
+        let back: { release(): void } | null = null
+        const viewer = m.showImagePreview({
+          images: opts.urls,
+          startPosition: opts.current ?? 0,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => back?.release(),
+        })
+        back = claimBack(() => viewer?.close())
+      },
       () => {},
     )
   },
@@ -162,7 +209,31 @@ export const feedback = {
 
 export const showToast = (opts: ToastOptions | string): void => feedback.showToast(opts)
 export const showLoading = (opts?: { title?: string; mask?: boolean }): void => feedback.showLoading(opts)
-export const hideLoading = (): void => feedback.hideLoading()
+
+// Pieces of work running under the mask; the mask goes when the last one ends.
+let maskHolders = 0
+
+/** Takes the mask down whoever put it up (a sign-in jump, a dialog that leaves the screen). */
+export const hideLoading = (): void => {
+  maskHolders = 0
+  feedback.hideLoading()
+}
+
+/**
+ * Runs `work` under the loading mask and takes the mask down however it ends: answer, refusal, failure,
+ * time-out. Work that never ends (the user was sent to sign in) has its mask taken down by that jump.
+ * Overlapping work shares one mask, shown until the last piece ends.
+ */
+export async function withLoading<T>(work: () => Promise<T> | T, opts: { title?: string; mask?: boolean } = {}): Promise<T> {
+  maskHolders++
+  feedback.showLoading({ title: opts.title ?? '加载中', mask: opts.mask })
+  try {
+    return await work()
+  } finally {
+    maskHolders = Math.max(0, maskHolders - 1)
+    if (maskHolders === 0) feedback.hideLoading()
+  }
+}
 export const showModal = (opts: ModalOptions): Promise<ModalResult> => feedback.showModal(opts)
 export const previewImage = (opts: PreviewOptions): void => feedback.previewImage(opts)
 export const showActionSheet = (opts: { itemList: string[]; title?: string }): Promise<number | null> => feedback.showActionSheet(opts)

@@ -9,6 +9,7 @@ export {
   showToast,
   showLoading,
   hideLoading,
+  withLoading,
   showModal,
   showActionSheet,
   pickDate,
@@ -52,8 +53,10 @@ export { media, createMedia, type Media, type PickedFile } from './media'
 export { permission, createPermission, type Permission } from './permission'
 export { keyboard, createKeyboard, type Keyboard } from './keyboard'
 export { saveImage, createSaveImage, type SaveImage } from './save-image'
-export { isFocused, computedStyleOf, pasteExceeds } from './dom'
+export { isFocused, computedStyleOf, pasteExceeds, resolveColor, tokenValue } from './dom'
 export { nextFrame, cancelFrame, afterNextPaint, createFrameQueue, type FrameQueue } from './frame'
 export { createVisibilityWatcher, whenIdle, type VisibilityWatcher } from './visibility'
 export { canvasToBlob } from './canvas'
+export { textMode, createTextMode, ELDER_CLASS, type TextMode } from './text-mode'
 export { appWorker, createAppWorker } from './app-worker'
+export { pagerInput, createPagerInput, type PagerKey } from './pager-input'

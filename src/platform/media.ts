@@ -1,5 +1,6 @@
 // Image picker (album or camera) through a hidden file input, and reading files as Base64.
 import { MediaError } from './errors'
+import { isLoadableMedia } from './media-address'
 
 export interface PickedFile {
   /** An object URL, valid until released. */
@@ -87,6 +88,7 @@ function probeDuration(url: string): Promise<number> {
     v.onloadedmetadata = () => done(v.duration)
     v.onerror = () => done(0)
     timer = setTimeout(() => done(0), DURATION_WAIT)
+    if (!isLoadableMedia(url)) return done(0)
     v.src = url
   })
 }

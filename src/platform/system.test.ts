@@ -2,18 +2,25 @@ import { describe, expect, it } from 'vitest'
 import { createSystem } from './system'
 
 describe('openURL', () => {
-  it('reports an opened page as opened and cuts its link back to the app', () => {
-    const opened = { opener: {} as unknown }
+  it('opens an outside page without a handle on the app', () => {
     const calls: unknown[][] = []
-    const sys = createSystem({ window: { open: (...a: unknown[]) => (calls.push(a), opened), location: { search: '' } } as never })
+    const sys = createSystem({ window: { open: (...a: unknown[]) => (calls.push(a), null), location: { search: '', origin: 'http://app.local' } } as never })
     expect(sys.openURL('https://example.com/')).toBe(true)
-    expect(opened.opener).toBeNull()
-    expect(calls[0]).toEqual(['https://example.com/', '_blank'])
+    expect(calls).toEqual([['https://example.com/', '_blank', 'noopener,noreferrer']])
   })
 
-  it('reports a blocked window as not opened, so callers fall back', () => {
-    const sys = createSystem({ window: { open: () => null, location: { search: '' } } as never })
-    expect(sys.openURL('https://example.com/')).toBe(false)
+  it.each([
+    ['a runtime without windows', { location: { search: '' } }],
+    ['a runtime that refuses', { open: () => { throw new Error('blocked') }, location: { search: '' } }],
+  ])('reports %s as not opened, so callers fall back', (_name, win) => {
+    expect(createSystem({ window: win as never }).openURL('https://example.com/')).toBe(false)
+  })
+
+  it.each(['http://app.local/', 'http://app.local/pages/user/index', 'http://APP.local:80/storage/a.html'])('never opens %s, of the app’s own origin', (url) => {
+    const calls: unknown[] = []
+    const sys = createSystem({ window: { open: (...a: unknown[]) => (calls.push(a), null), location: { search: '', origin: 'http://app.local' } } as never })
+    expect(sys.openURL(url)).toBe(false)
+    expect(calls).toEqual([])
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,x', 'vbscript:x', 'blob:https://x.com/1', 'file:///etc/passwd', 'www.x.com', '/pages/x', ''])(

@@ -28,19 +28,24 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
     /* no address on this runtime */
   }
   function openWindow(url: string): boolean {
+    const open = env.window?.open
+    if (typeof open !== 'function') return false
     try {
-      // With the "noopener" feature the browser answers null even when it opened the page,
-      // so the opener link is cut by hand and a null answer keeps meaning "could not open".
-      const w = env.window?.open(url, '_blank')
-      if (!w) return false
-      try {
-        w.opener = null
-      } catch {
-        /* some runtimes refuse the write */
-      }
+      // "noopener": the page gets no handle on the app. The browser then answers null even when it opened
+      // the page, so only a runtime that throws reports a failure.
+      open.call(env.window, url, '_blank', 'noopener,noreferrer')
       return true
     } catch {
       return false
+    }
+  }
+  /** An address of the app's own origin would run with the app's storage in reach: never a window. */
+  function isOwnOrigin(url: string): boolean {
+    try {
+      const own = env.window?.location?.origin
+      return !!own && new URL(url).origin === own
+    } catch {
+      return true
     }
   }
   type LaunchQueue = { setConsumer(fn: (params: { targetURL?: string }) => void): void }
@@ -102,7 +107,7 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
     },
     /** Opens an http(s) address outside the app; false when the runtime could not or the address is not one. */
     openURL(url: string): boolean {
-      if (!isHttpAddress(url)) return false
+      if (!isHttpAddress(url) || isOwnOrigin(url)) return false
       return openWindow(url)
     },
     /** Hands a mail or phone link to the system; nothing else goes this way. */

@@ -53,6 +53,17 @@ function setup(opts = {}) {
 }
 
 describe('video player', () => {
+  it('never hands a javascript: address or poster to the element', () => {
+    const { el, player } = setup()
+    player.setSource('javascript:window.__injected=1', 'javascript:window.__injected=2')
+    expect(el.src).toBe('')
+    expect(el.poster).toBe('')
+    player.setPoster('data:image/svg+xml,<svg onload=alert(1)>')
+    expect(el.poster).toBe('')
+    player.setSource('/storage/video/a.webm', '/storage/video/a.png')
+    expect([el.src, el.poster]).toEqual(['/storage/video/a.webm', '/storage/video/a.png'])
+  })
+
   it('sets up an inline player without controls, looping and fitted as asked', () => {
     const { el, player } = setup({ fit: 'cover' })
     expect(player.isSupported).toBe(true)

@@ -1,6 +1,7 @@
 // One video player over a <video> element that a screen renders: source, poster, fit, loop, play and pause,
 // and the play, pause, ended, time-update and error events (time in seconds).
 import { createListeners, listenAll, releaseMedia } from './media-element'
+import { loadableMedia } from './media-address'
 
 export type VideoFit = 'contain' | 'cover' | 'fill'
 
@@ -146,7 +147,9 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
     get wantsPlay() {
       return wantsPlay
     },
-    setSource(url, poster) {
+    setSource(rawUrl, rawPoster) {
+      const url = loadableMedia(rawUrl)
+      const poster = rawPoster === undefined ? undefined : loadableMedia(rawPoster)
       if (destroyed || !el || url === source) {
         if (poster !== undefined && el && !destroyed) el.poster = poster
         return
@@ -163,7 +166,7 @@ export function createVideoPlayer(element: VideoElementLike | null | undefined, 
       }
     },
     setPoster(url) {
-      if (!destroyed && el) el.poster = url
+      if (!destroyed && el) el.poster = loadableMedia(url)
     },
     setFit(fit) {
       if (!destroyed && el) el.style.objectFit = videoFit(fit)

@@ -6,15 +6,16 @@ import { sundry } from '@/core/sundry'
 import { getAgent } from '@/core/chat/api'
 import { errorMessage } from '@/core/errors'
 import { getShareSetting } from '@/core/settings/api'
-import { adjustIosSoftInput } from '@/core/utils'
+import { adjustIosSoftInput, isPathSegment } from '@/core/utils'
 import type { Agent } from '@/core/chat/types'
 import { shareButtonContent, type SessionControllerApi, type ShareRequest } from '@/components/message-session/chat-screen'
 import { useSignInRebuild } from '@/components/message-session/useSignInRebuild'
 
 /** A scanned `scene` is "<prefix>_<agentId>"; otherwise the plain `agentId`. */
 export function agentIdFromQuery(query: Record<string, string | undefined>): string {
-  if (query.scene) return String(query.scene).split('_')[1] ?? ''
-  return query.agentId ? String(query.agentId) : ''
+  const id = query.scene ? (String(query.scene).split('_')[1] ?? '') : String(query.agentId ?? '')
+  // An id that is not one path segment is no id.
+  return isPathSegment(id) ? id : ''
 }
 
 

@@ -37,7 +37,7 @@ describe('comment rules', () => {
   it('expands by fetching first, then flips; the button text follows', () => {
     const c = comment([11, 12], true)
     expect(toggleExpand(c)).toEqual({ comment: c, fetch: true })
-    const fetched = withAllReplies(c, five, false)
+    const fetched = withAllReplies(c, five, 'expand')
     expect(visibleReplies(fetched)).toHaveLength(5)
     expect(moreButtonText(fetched)).toBe('收起')
     const collapsed = toggleExpand(fetched)
@@ -46,15 +46,16 @@ describe('comment rules', () => {
     expect(moreButtonText(collapsed.comment)).toBe('展开更多回复')
   })
 
-  it.each([
-    ['a third reply shows the button', [11, 12, 13], true],
-    ['two replies hide it', [11, 12], false],
-    ['the only reply deleted leaves none', [], false],
-  ])('after a change: %s', (_name, ids, more) => {
-    const after = withAllReplies(comment([11]), ids.map((n) => prepareComment(reply(n), agent)), true)
+  it.each<[string, number[], number[], 'added' | 'removed', boolean, number[]]>([
+    ['a second reply shows both', [11], [11, 12], 'added', false, [11, 12]],
+    ['a third reply shows at once, with the button to fold', [11, 12], [11, 12, 13], 'added', true, [11, 12, 13]],
+    ['a reply deleted of three leaves two, no button', [11, 12, 13], [11, 12], 'removed', false, [11, 12]],
+    ['a reply deleted of four keeps the first two and the button', [11, 12, 13, 14], [11, 13, 14], 'removed', true, [11, 13]],
+    ['the only reply deleted leaves none', [11], [], 'removed', false, []],
+  ])('after a change: %s', (_name, before, ids, why, more, shown) => {
+    const after = withAllReplies(comment(before, before.length > 2), ids.map((n) => prepareComment(reply(n), agent)), why)
     expect(after.replyMoreShow).toBe(more)
-    expect(after.hasGetChild).toBe(false)
-    expect(visibleReplies(after).length).toBe(Math.min(ids.length, 2))
+    expect(visibleReplies(after).map((r) => r.id)).toEqual(shown)
   })
 
   it.each<[1 | 2, number, number]>([

@@ -42,12 +42,13 @@ export function visibleReplies(c: CommentView): ReplyView[] {
 export const moreButtonText = (c: CommentView) => (c.isExpand ? '收起' : '展开更多回复')
 
 /**
- * All replies of a comment have arrived. After a new or deleted reply the button follows the count;
- * after "展开更多回复" the replies are marked fetched and shown.
+ * All replies of a comment have arrived. After "展开更多回复" or a new reply they are marked fetched and all shown, so
+ * a new reply shows at once though it comes after the first two; after a deleted reply the button follows the count.
  */
-export function withAllReplies(c: CommentView, replies: ReplyView[], afterChange: boolean): CommentView {
-  if (afterChange) return { ...c, replyList: replies, replyMoreShow: replies.length > REPLY_PREVIEW }
-  return { ...c, replyList: replies, hasGetChild: true, isExpand: true }
+export function withAllReplies(c: CommentView, replies: ReplyView[], why: 'expand' | 'added' | 'removed'): CommentView {
+  const more = replies.length > REPLY_PREVIEW
+  if (why === 'removed') return { ...c, replyList: replies, replyMoreShow: more }
+  return { ...c, replyList: replies, replyMoreShow: why === 'added' ? more : c.replyMoreShow, hasGetChild: true, isExpand: true }
 }
 
 /** The "more" button: flip once fetched, otherwise the replies must be fetched first. */

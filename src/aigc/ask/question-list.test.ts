@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isFinished, LATEST_TAB, listQuery, mergePage, RECOMMEND_TAB } from './question-list'
+import { LATEST_TAB, listQuery, RECOMMEND_TAB } from './question-list'
 
 describe('community list rules', () => {
   it.each([
@@ -11,18 +11,4 @@ describe('community list rules', () => {
   ])('%s', (_name, selected, keyword, page, expected) => {
     expect(listQuery(selected, keyword, page)).toEqual(expected)
   })
-
-  it.each([
-    ['page 1 replaces', [1, 2], [3], 1, [3]],
-    ['a later page appends', [1, 2], [3], 2, [1, 2, 3]],
-    ['no items empty the list', [1, 2], [], 2, []],
-  ])('%s', (_name, list, items, page, expected) => {
-    expect(mergePage(list, items, page)).toEqual(expected)
-  })
-
-  it.each([
-    [50, 50, true],
-    [49, 50, false],
-    [0, 0, true],
-  ])('%d of %d finished: %s', (length, count, done) => expect(isFinished(length, count)).toBe(done))
 })

@@ -1,4 +1,4 @@
-// Rules of the community list: the fixed tabs, what each tab and search sends, how pages fold into the list.
+// Rules of the community list: the fixed tabs and what each tab and search sends.
 import type { Category, QuestionQuery } from '@/core/community/api'
 
 export const RECOMMEND_TAB = -2
@@ -17,11 +17,3 @@ export function listQuery(selected: number, keyword: string, page: number): Ques
   else if (selected > 0) q.categoryId = selected
   return q
 }
-
-/** Page 1 replaces the list, later pages append; an answer without items empties it. */
-export function mergePage<T>(list: readonly T[], items: readonly T[], page: number): T[] {
-  if (!items.length) return []
-  return page === 1 ? [...items] : [...list, ...items]
-}
-
-export const isFinished = (length: number, count: number) => length >= count

@@ -1,41 +1,35 @@
 // The publish screen: the preview of the selected rounds, the title, publishing once and the reward.
-import { ref } from 'vue'
-import { hideLoading, onLoad, showLoading, showModal, showToast } from '@/platform'
+import { computed, ref } from 'vue'
+import { onLoad, showModal, showToast, withLoading } from '@/platform'
 import { getPublishPreview, publishToCommunity, type PublishPreview, type PublishResult } from '@/core/community/api'
+import { createScreenLoad } from '@/core/screen-load'
+import { useSignInGate } from '@/core/sign-in/gate'
 import { sundry } from '@/core/sundry'
 import { throttle } from '@/core/utils'
-import { ApiError, errorMessage } from '@/core/errors'
 import { splitIdList, titleAccepted } from './publish'
 
 
 export function usePublish() {
   const idList = ref<string[]>([])
-  const loading = ref(false)
-  const preview = ref<PublishPreview | null>(null)
   const title = ref('')
   const awardShown = ref(false)
   const result = ref<PublishResult | null>(null)
+  // A refusal names why the rounds cannot be published (and leads back); a failed load offers its retry.
+  const screen = createScreenLoad(() => getPublishPreview(idList.value), { mask: '加载中', missingText: '数据获取失败' })
+  const preview = computed<PublishPreview | null>(() => screen.data.value)
+  // Asked before the title can be typed; back on the login screen leaves this screen too.
+  const gate = useSignInGate(() => void loadPreview())
 
   async function loadPreview(): Promise<void> {
     if (!idList.value.length) {
       void sundry.showModalToJump('所选消息为空')
       return
     }
-    if (loading.value) return
-    loading.value = true
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const p = await getPublishPreview(idList.value)
-      preview.value = p
-      title.value = p.title
-      if (p.style.showToast && p.style.toastTitle) showToast({ title: p.style.toastTitle, icon: 'none', duration: 2000 })
-    } catch (e) {
-      // Not sent for want of a sign-in: the login screen is on its way, its reason is no text for the user.
-      void sundry.showModalToJump((e instanceof ApiError && e.kind === 'unsent' ? '' : errorMessage(e)) || '数据获取失败')
-    } finally {
-      loading.value = false
-      hideLoading()
-    }
+    if (!(await screen.load())) return
+    const p = screen.data.value
+    if (!p) return
+    title.value = p.title
+    if (p.style.showToast && p.style.toastTitle) showToast({ title: p.style.toastTitle, icon: 'none', duration: 2000 })
   }
 
   const publish = throttle(async (): Promise<void> => {
@@ -44,15 +38,12 @@ export function usePublish() {
       showToast({ title: '标题字数需大于 5 字符', icon: 'none' })
       return
     }
-    showLoading({ title: '发布中', mask: true })
     let r: PublishResult
     try {
-      r = await publishToCommunity(title.value, idList.value)
+      r = await withLoading(() => publishToCommunity(title.value, idList.value), { title: '发布中' })
     } catch {
-      hideLoading()
-      return
+      return // the API client has said why; the title stays
     }
-    hideLoading()
     result.value = r
     if (r.isAward) {
       awardShown.value = true
@@ -69,8 +60,8 @@ export function usePublish() {
 
   onLoad((query) => {
     idList.value = splitIdList(query.messageIdList)
-    void loadPreview()
+    if (gate.open()) void loadPreview()
   })
 
-  return { preview, title, awardShown, result, publish, onAwardClosed }
+  return { state: screen.state, loadPreview, preview, title, awardShown, result, publish, onAwardClosed }
 }

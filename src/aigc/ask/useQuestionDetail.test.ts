@@ -6,6 +6,7 @@ import { SCREEN_CONTEXT } from '@/platform/navigation/keys'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { fakeFeedback, freshStack, ok, refuse, routedTransport, routes } from '@/core/test-kit'
+import { visibleReplies } from './comments'
 import { useQuestionDetail } from './useQuestionDetail'
 import { REFRESH_LIST } from './useQuestionList'
 
@@ -106,7 +107,7 @@ describe('question detail', () => {
       'POST comment/info': ok({ id: 73 }),
     })
     const { d } = await mountDetail()
-    d.openBox(d.comments.value[0])
+    d.openBox(d.comments.list.value[0])
     d.text.value = '   '
     await d.send()
     expect(t.callsTo('POST comment/info')).toEqual([])
@@ -119,8 +120,9 @@ describe('question detail', () => {
     expect(fb.toasts).toContain('评论成功')
     expect(d.boxOpen.value).toBe(false)
     expect(d.text.value).toBe('')
-    expect(d.comments.value[0]).toMatchObject({ replyMoreShow: true, hasGetChild: false })
-    expect(d.comments.value[0].replyList.map((r) => r.id)).toEqual([71, 72, 73])
+    // The new reply shows at once, though the comment already showed two.
+    expect(d.comments.list.value[0]).toMatchObject({ replyMoreShow: true, hasGetChild: true, isExpand: true })
+    expect(visibleReplies(d.comments.list.value[0]).map((r) => r.id)).toEqual([71, 72, 73])
     expect(t.callsTo('question/info/5')).toHaveLength(2)
     // The counts reload leaves the comments as they are.
     expect(t.callsTo('comment/info/list').filter((c) => c.data.parentId === 0)).toHaveLength(1)
@@ -136,7 +138,7 @@ describe('question detail', () => {
     await d.removeQuestion()
     await flushPromises()
     expect(fb.modals.map((m) => [m.content, m.confirmText, m.confirmColor])).toEqual([
-      ['是否确认删除？', '删除', '#F56C6C'],
+      ['是否确认删除？', '删除', 'var(--app-color-danger)'],
       ['删除成功', undefined, undefined],
     ])
     expect(refresh).toHaveBeenCalledTimes(1)

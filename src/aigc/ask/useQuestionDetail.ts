@@ -5,7 +5,6 @@ import {
   hideLoading,
   navigateTo,
   onLoad,
-  onReachBottom,
   onShareAppMessage,
   onShow,
   setNavigationBarTitle,
@@ -14,6 +13,7 @@ import {
   showToast,
   useOpenerEventChannel,
   vibrateShort,
+  withLoading,
 } from '@/platform'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
@@ -21,7 +21,9 @@ import { getClientSetting, getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
 import { getUserInfo } from '@/core/user/api'
 import { adjustIosSoftInput, formatLargeNumber, oneAtATime, throttle } from '@/core/utils'
-import { errorMessage } from '@/core/errors'
+import { sayFailure } from '@/core/errors'
+import { createScreenLoad } from '@/core/screen-load'
+import { createPagedList } from '@/core/paging'
 import {
   deleteComment,
   deleteOwnQuestion,
@@ -43,7 +45,7 @@ import {
 } from './comments'
 import { REFRESH_LIST } from './useQuestionList'
 
-const DANGER = '#F56C6C'
+const DANGER = 'var(--app-color-danger)'
 
 
 const light = () => vibrateShort({ type: 'light' })
@@ -52,79 +54,52 @@ export function useQuestionDetail() {
   const questionId = ref(0)
   const question = ref<QuestionDetail | null>(null)
   const commentsEnabled = ref(false)
-  const comments = ref<CommentView[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
   const avatar = ref('')
   const contentPrompt = ref('')
   const boxOpen = ref(false)
   const text = ref('')
   const replyTarget = ref<CommentView | null>(null)
-  let page = 1
 
   const opener = useOpenerEventChannel()
   const signedIn = () => auth.isLogin(false)
   const likeText = computed(() => (question.value ? formatLargeNumber(question.value.dataLike) : '0'))
   const agent = computed(() => question.value?.agent ?? { uniqueId: '', name: '', logo: '', isDefault: false })
+  // Comments with their first replies; restarted after a new comment, so a page of the list before is dropped.
+  const comments = createPagedList<CommentView>(
+    async (page, limit) => {
+      const answer = await getComments({ relationId: questionId.value, parentId: 0, page, limit, queryChildren: true }, signedIn())
+      return { ...answer, items: answer.items.map((c) => prepareComment(c, agent.value)) }
+    },
+    COMMENT_LIMIT,
+    { key: (c) => c.id },
+  )
 
-  /** With `withComments` the first comments page comes along; reloads for the counts leave the comments be. */
+  const screen = createScreenLoad(() => getQuestion(questionId.value, signedIn()), { mask: '加载中', missingText: '问答不存在', isEmpty: (q) => !q })
+
+  /**
+   * With `withComments` the first comments page comes along; reloads for the counts leave the comments be. A
+   * failed reload keeps the question on screen (the reason is said); only a first load shows the retry block.
+   */
   async function loadQuestion(withComments = true): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const q = await getQuestion(questionId.value, signedIn())
-      if (!q) throw new Error('')
-      question.value = q
-      void setNavigationBarTitle({ title: q.name })
-      commentsEnabled.value = q.isComment
-      if (withComments && q.isComment && q.dataComment > 0) {
-        page = 1
-        void loadComments()
-      }
-      hideLoading()
-    } catch (e) {
-      hideLoading()
-      void sundry.showModalToJump(errorMessage(e) || '问答不存在')
-    }
-  }
-
-  async function loadComments(): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    const at = page
-    try {
-      const answer = await getComments({ relationId: questionId.value, parentId: 0, page: at, limit: COMMENT_LIMIT, queryChildren: true }, signedIn())
-      if (answer.items.length) {
-        const prepared = answer.items.map((c) => prepareComment(c, agent.value))
-        comments.value = at === 1 ? prepared : [...comments.value, ...prepared]
-        loaded.value = comments.value.length >= answer.count
-      } else {
-        comments.value = []
-        loaded.value = true
-      }
-    } catch {
-      // The comments stay as they were; the same page is asked for again next time.
-      if (page === at && at > 1) page = at - 1
-    } finally {
-      loading.value = false
-    }
-  }
-
-  function loadMoreComments(): void {
-    if (loaded.value || loading.value || !commentsEnabled.value) return
-    page += 1
-    void loadComments()
+    if (!(await screen.load())) return
+    const q = screen.data.value
+    if (!q) return
+    question.value = q
+    void setNavigationBarTitle({ title: q.name })
+    commentsEnabled.value = q.isComment
+    if (withComments && q.isComment && q.dataComment > 0) void comments.restart()
   }
 
   function replaceComment(id: number, change: (c: CommentView) => CommentView): void {
-    comments.value = comments.value.map((c) => (c.id === id ? change(c) : c))
+    comments.change((rows) => rows.map((c) => (c.id === id ? change(c) : c)))
   }
 
-  async function loadAllReplies(commentId: number, afterChange: boolean): Promise<void> {
+  async function loadAllReplies(commentId: number, why: 'expand' | 'added' | 'removed'): Promise<void> {
     showLoading({ title: '加载中', mask: true })
     try {
       const answer = await getComments({ relationId: questionId.value, parentId: commentId, page: 1, limit: 999, queryChildren: false }, signedIn())
       const replies = answer.items.map((r) => prepareReply(r, agent.value))
-      replaceComment(commentId, (c) => withAllReplies(c, replies, afterChange))
+      replaceComment(commentId, (c) => withAllReplies(c, replies, why))
     } catch {
       // Shown as before.
     } finally {
@@ -134,7 +109,7 @@ export function useQuestionDetail() {
 
   function toggleReplies(comment: CommentView): void {
     const { comment: next, fetch } = toggleExpand(comment)
-    if (fetch) void loadAllReplies(comment.id, false)
+    if (fetch) void loadAllReplies(comment.id, 'expand')
     else replaceComment(comment.id, () => next)
   }
 
@@ -168,10 +143,9 @@ export function useQuestionDetail() {
     text.value = ''
     boxOpen.value = false
     if (target) {
-      void loadAllReplies(target.id, true)
+      void loadAllReplies(target.id, 'added')
     } else {
-      page = 1
-      void loadComments()
+      void comments.restart()
     }
     void loadQuestion(false)
   }), 500)
@@ -188,8 +162,8 @@ export function useQuestionDetail() {
     }
     light()
     showToast({ title: '删除成功', icon: 'none' })
-    if (level === 1) comments.value = comments.value.filter((c) => c.id !== comment.id)
-    else void loadAllReplies(comment.id, true)
+    if (level === 1) comments.change((rows) => rows.filter((c) => c.id !== comment.id))
+    else void loadAllReplies(comment.id, 'removed')
     void loadQuestion(false)
   }
 
@@ -212,14 +186,12 @@ export function useQuestionDetail() {
     if (!q) return
     const res = await showModal({ content: '是否确认删除？', confirmText: '删除', confirmColor: DANGER })
     if (!res.confirm) return
-    showLoading({ title: '删除中', mask: true })
     try {
-      await deleteOwnQuestion(q.id)
-    } catch {
-      hideLoading()
+      await withLoading(() => deleteOwnQuestion(q.id), { title: '删除中' })
+    } catch (e) {
+      sayFailure(e, '删除失败，请稍后重试')
       return
     }
-    hideLoading()
     light()
     opener?.emit(REFRESH_LIST, undefined)
     void sundry.showModalToJump('删除成功')
@@ -264,7 +236,6 @@ export function useQuestionDetail() {
     if (signedIn()) void loadUser()
   })
   onShow(() => adjustIosSoftInput())
-  onReachBottom(loadMoreComments)
   onBeforeUnmount(() => off?.())
   onShareAppMessage(async () => {
     const imageUrl = await getShareSetting().then((s) => s.image, () => '')
@@ -273,11 +244,11 @@ export function useQuestionDetail() {
 
   return {
     DEFAULT_AVATAR,
+    state: screen.state,
+    reload: () => void loadQuestion(),
     question,
     commentsEnabled,
     comments,
-    loading,
-    loaded,
     avatar,
     contentPrompt,
     boxOpen,
@@ -293,6 +264,5 @@ export function useQuestionDetail() {
     like,
     removeQuestion,
     talkToAgent,
-    loadMoreComments,
   }
 }

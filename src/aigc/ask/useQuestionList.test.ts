@@ -38,30 +38,26 @@ async function mountList() {
 const pagesAsked = (calls: Call[]) => calls.map((c) => c.data.page)
 
 describe('community list', () => {
-  it('keeps the list when a page fails and asks for that page again; a refreshList from the detail reloads from page 1', async () => {
+  it('keeps the list when a page fails and asks for that page again only on retry; a refreshList from the detail reloads from page 1', async () => {
     const t = routedTransport({
       'question/category/list': refuse(500, '服务忙'),
       'question/info/list': [ok({ items: rows(1, 50), count: 60 }), refuse(500, '服务忙'), ok({ items: rows(51, 10), count: 60 }), ok({ items: rows(1, 50), count: 59 })],
     })
-    const l = await mountList()
-    expect(l.tabs.value.map((x) => x.name)).toEqual(['推荐', '最新'])
-    l.loadMore()
-    await flushPromises()
-    expect(l.list.value).toHaveLength(50)
-    l.loadMore()
-    await flushPromises()
-    expect(l.list.value).toHaveLength(60)
-    expect(l.loaded.value).toBe(true)
-    l.loadMore()
+    const { pages, tabs, open } = await mountList()
+    expect(tabs.value.map((x) => x.name)).toEqual(['推荐', '最新'])
+    await pages.next()
+    expect([pages.list.value.length, pages.state.value]).toEqual([50, 'failed'])
+    await pages.next()
+    await pages.retry()
+    expect([pages.list.value.length, pages.state.value]).toEqual([60, 'finished'])
 
-    l.open(l.list.value[3])
+    open(pages.list.value[3])
     await flushPromises()
     const detail = stack.getCurrentPages().at(-1)!
     expect(detail.fullPath).toBe('/aigc/ask/detail?id=4')
     detail.channel.emit(REFRESH_LIST, undefined)
     await flushPromises()
     expect(pagesAsked(t.callsTo('question/info/list'))).toEqual([1, 2, 2, 1])
-    expect(l.list.value).toHaveLength(50)
-    expect(l.loaded.value).toBe(false)
+    expect([pages.list.value.length, pages.state.value]).toEqual([50, 'loaded'])
   })
 })

@@ -1,10 +1,11 @@
 // The community list screen: categories once per load, the question list in pages, search, tabs and
 // the detail screen's request to reload.
 import { ref } from 'vue'
-import { hideLoading, navigateTo, onLoad, onReachBottom, onShareAppMessage, showLoading } from '@/platform'
+import { hideLoading, navigateTo, onLoad, onShareAppMessage, showLoading } from '@/platform'
 import { getCategories, getQuestionList, type Category, type QuestionListItem } from '@/core/community/api'
+import { createPagedList } from '@/core/paging'
 import { sundry } from '@/core/sundry'
-import { FIXED_TABS, isFinished, listQuery, mergePage, RECOMMEND_TAB } from './question-list'
+import { FIXED_TABS, LIST_LIMIT, listQuery, RECOMMEND_TAB } from './question-list'
 
 export const REFRESH_LIST = 'refreshList'
 
@@ -12,10 +13,19 @@ export function useQuestionList() {
   const tabs = ref<Category[]>([...FIXED_TABS])
   const selected = ref(RECOMMEND_TAB)
   const keyword = ref('')
-  const list = ref<QuestionListItem[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
-  let page = 1
+  // A tab, a search or the detail's request starts again from page 1; a page of the list before is dropped.
+  const pages = createPagedList<QuestionListItem>(
+    async (page) => {
+      showLoading({ title: '加载中', mask: true })
+      try {
+        return await getQuestionList(listQuery(selected.value, keyword.value, page))
+      } finally {
+        hideLoading()
+      }
+    },
+    LIST_LIMIT,
+    { key: (q) => q.id },
+  )
 
   async function loadCategories(): Promise<void> {
     try {
@@ -26,28 +36,7 @@ export function useQuestionList() {
     }
   }
 
-  async function load(): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    showLoading({ title: '加载中', mask: true })
-    const at = page
-    try {
-      const answer = await getQuestionList(listQuery(selected.value, keyword.value, at))
-      list.value = mergePage(list.value, answer.items, at)
-      loaded.value = isFinished(list.value.length, answer.count)
-    } catch {
-      // The previous list stays, and the next reach of the bottom asks for the same page again.
-      if (page === at && at > 1) page = at - 1
-    } finally {
-      hideLoading()
-      loading.value = false
-    }
-  }
-
-  function reload(): void {
-    page = 1
-    void load()
-  }
+  const reload = (): void => void pages.restart()
 
   function selectTab(id: number): void {
     selected.value = id
@@ -65,31 +54,20 @@ export function useQuestionList() {
     reload()
   }
 
-  function loadMore(): void {
-    if (loading.value || loaded.value) return
-    page += 1
-    void load()
-  }
-
   function open(item: QuestionListItem): void {
     void navigateTo({
       url: '/aigc/ask/detail?id=' + encodeURIComponent(String(item.id)),
       events: {
-        [REFRESH_LIST]: () => {
-          page = 1
-          loaded.value = false
-          void load()
-        },
+        [REFRESH_LIST]: reload,
       },
     }).catch(() => {})
   }
 
   onLoad(() => {
     void loadCategories()
-    void load()
+    void pages.next()
   })
-  onReachBottom(loadMore)
   onShareAppMessage(async () => ({ ...(await sundry.getCommonShareInfo()), path: '/aigc/ask/index' }))
 
-  return { tabs, selected, keyword, list, loading, loaded, selectTab, search, cancelSearch, loadMore, open }
+  return { tabs, selected, keyword, pages, selectTab, search, cancelSearch, open }
 }

@@ -1,6 +1,7 @@
 // The shared conversation as a recipient opens it, and its poster: one share record each, loaded by id.
 import { computed, ref } from 'vue'
-import { hideLoading, onLoad, onShareAppMessage, reLaunch, setNavigationBarTitle, showLoading } from '@/platform'
+import { onLoad, onShareAppMessage, reLaunch, setNavigationBarTitle } from '@/platform'
+import { createScreenLoad } from '@/core/screen-load'
 import { getShare, type ShareRecord } from '@/core/community/api'
 import { getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
@@ -13,8 +14,14 @@ export interface SharedViewOptions {
 
 export function useSharedView(opts: SharedViewOptions) {
   const shareId = ref('')
-  const record = ref<ShareRecord | null>(null)
-  const loading = ref(false)
+  // An answer that names no share (gone, or of the wrong shape) says so and leads back; a failed load offers
+  // its retry.
+  const screen = createScreenLoad(() => getShare(shareId.value, opts.poster), {
+    mask: '加载中',
+    missingText: opts.poster ? '分享不存在' : '分享已被取消',
+    isEmpty: (r) => !r.uniqueId,
+  })
+  const record = computed<ShareRecord | null>(() => screen.data.value)
   const rounds = computed(() => record.value?.messageList ?? [])
   const agent = computed(() => record.value?.agent ?? { uniqueId: '', name: '', logo: '', isDefault: false })
 
@@ -23,21 +30,11 @@ export function useSharedView(opts: SharedViewOptions) {
       void sundry.showModalToJump('分享标识为空')
       return
     }
-    if (loading.value) return
-    loading.value = true
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const r = await getShare(shareId.value, opts.poster)
-      record.value = r
-      if (r.uniqueId) shareId.value = r.uniqueId
-      void setNavigationBarTitle({ title: r.title })
-      hideLoading()
-    } catch {
-      hideLoading()
-      void sundry.showModalToJump(opts.poster ? '分享不存在' : '分享已被取消')
-    } finally {
-      loading.value = false
-    }
+    if (!(await screen.load())) return
+    const r = screen.data.value
+    if (!r) return
+    if (r.uniqueId) shareId.value = r.uniqueId
+    void setNavigationBarTitle({ title: r.title })
   }
 
   /** The default agent lives on the home tab; any other one starts the app afresh on its chat. */
@@ -49,7 +46,7 @@ export function useSharedView(opts: SharedViewOptions) {
   }
 
   onLoad((query) => {
-    shareId.value = opts.poster ? String(query.id ?? '') : shareIdFromQuery(query)
+    shareId.value = opts.poster ? shareIdFromQuery({ id: query.id }) : shareIdFromQuery(query)
     void load()
   })
 
@@ -64,5 +61,5 @@ export function useSharedView(opts: SharedViewOptions) {
     })
   }
 
-  return { shareId, record, rounds, agent, talkToAgent }
+  return { state: screen.state, load, shareId, record, rounds, agent, talkToAgent }
 }

@@ -4,6 +4,7 @@ import { storage } from '@/platform'
 import { auth } from '@/core/auth'
 import { fakeFeedback, held, ok, refuse, routedTransport, screenAt, type Route } from '@/core/test-kit'
 import CommonNotContent from '@/components/common/CommonNotContent.vue'
+import CommonAsyncError from '@/components/common/CommonAsyncError.vue'
 import ArticleList from './index.vue'
 import ArticleDetailScreen from './detail.vue'
 import ArticleWebview from './webview.vue'
@@ -25,7 +26,7 @@ beforeEach(() => {
 
 function mountAt<T>(component: T, url: string, extra: string[] = []) {
   const screen = screenAt(url, extra)
-  const w = mount(component as never, { attachTo: document.body, global: { provide: screen.provide, components: { 'common-not-content': CommonNotContent } } })
+  const w = mount(component as never, { attachTo: document.body, global: { provide: screen.provide, components: { 'common-not-content': CommonNotContent, 'common-async-error': CommonAsyncError } } })
   wrappers.push(w)
   return { w, screen }
 }
@@ -44,13 +45,13 @@ const entry = (over: Record<string, unknown> = {}) => ({
 
 describe('article list', () => {
   it.each<[string, Route, number, string]>([
-    ['null', ok(null), 0, 'noMore'],
-    ['wrong types', ok({ count: '3x', items: 'list' }), 0, 'noMore'],
-    // the unreadable entries still count: the next page is asked for
-    ['entries that are not records', ok({ count: 3, items: [null, 1, 'x'] }), 0, 'more'],
-    ['entries without fields', ok({ count: 1, items: [{}] }), 1, 'noMore'],
-    ['fields of the wrong type', ok({ count: 1, items: [{ title: 5, subTitle: {}, isAward: 'true', showAward: 1, awardReason: [] }] }), 1, 'noMore'],
-    ['a failure', refuse(500, '服务繁忙'), 0, 'noMore'],
+    ['null', ok(null), 0, 'finished'],
+    ['wrong types', ok({ count: '3x', items: 'list' }), 0, 'finished'],
+    // a page with nothing readable ends the list rather than asking on and on
+    ['entries that are not records', ok({ count: 3, items: [null, 1, 'x'] }), 0, 'finished'],
+    ['entries without fields', ok({ count: 1, items: [{}] }), 1, 'finished'],
+    ['fields of the wrong type', ok({ count: 1, items: [{ title: 5, subTitle: {}, isAward: 'true', showAward: 1, awardReason: [] }] }), 1, 'finished'],
+    ['a failure', refuse(500, '服务繁忙'), 0, 'failed'],
   ])('%s: %i rows, footer %s, no stray text', async (_name, answer, rows, footer) => {
     routedTransport({ 'marketing/article/info/list': answer })
     fakeFeedback()
@@ -58,7 +59,7 @@ describe('article list', () => {
     await flushPromises()
     expect(w.findAll('.article-list-item')).toHaveLength(rows)
     expect(w.findAll('.article-list-item__tag')).toHaveLength(0)
-    expect(w.find('.load-more').attributes('data-status')).toBe(footer)
+    expect(w.find('.paged-list').attributes('data-state')).toBe(footer)
     expect(w.text()).not.toMatch(STRAY)
   })
 
@@ -126,7 +127,6 @@ describe('article detail', () => {
     ['a text', ok('文章')],
     ['a record without the article', ok({ title: '标题' })],
     ['a refusal', refuse(40004, '文章已下架')],
-    ['no answer', { fail: 'timeout' }],
   ])('%s: the empty state behind a dialog that leaves', async (name, answer) => {
     routedTransport({ 'marketing/article/info/detail/a1': answer })
     const fb = fakeFeedback()
@@ -135,6 +135,20 @@ describe('article detail', () => {
     expect(w.find('.common-not-content').exists()).toBe(true)
     expect(fb.modals.map((m) => m.content)).toEqual([name === 'a refusal' ? '文章已下架' : '文章不存在'])
     expect(w.text()).not.toMatch(STRAY)
+    expect(fb.loading).toBe(false)
+  })
+
+  it('no answer: the retry block and the reason, no dialog; a tap loads the article', async () => {
+    const t = routedTransport({ 'marketing/article/info/detail/a1': [{ fail: 'timeout', timeout: true }, ok({ uniqueId: 'a1', title: '番茄整枝' })] })
+    const fb = fakeFeedback()
+    const { w } = mountAt(ArticleDetailScreen, '/application/article/detail?id=a1')
+    await flushPromises()
+    expect(fb.modals).toEqual([])
+    expect(fb.toasts).toEqual(['网络超时，请稍后重试'])
+    await w.find('.common-async-error').trigger('click')
+    await flushPromises()
+    expect(w.find('.article-detail__title').text()).toBe('番茄整枝')
+    expect(t.callsTo('marketing/article/info/detail/a1')).toHaveLength(2)
     expect(fb.loading).toBe(false)
   })
 

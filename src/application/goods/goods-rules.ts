@@ -1,6 +1,9 @@
 // Rules of the exchange screens that need no screen: the goods id of a link, prices, addresses, where the result leads.
 import { GOODS_TYPE } from '@/core/mall/api'
-import { decodeQueryValue } from '@/core/utils'
+import { decodeQueryValue, isPathSegment, queryId } from '@/core/utils'
+
+// An id that is not one path segment is no id.
+const oneSegment = (v: string) => (isPathSegment(v) ? v : '')
 
 export const BOOK_THROTTLE_MS = 1000
 export const PAY_THROTTLE_MS = 1500
@@ -11,8 +14,8 @@ export const ADDRESS_CHOOSER = '/feature/address/index?selector=true'
 /** A link's `scene` ("x_42_y") names the goods by its second part and wins over `id`. */
 export function goodsIdOf(query: { id?: string; scene?: string }): string {
   const scene = decodeQueryValue(query.scene)
-  if (scene) return scene.split('_')[1] ?? ''
-  return decodeQueryValue(query.id)
+  if (scene) return oneSegment(scene.split('_')[1] ?? '')
+  return queryId(query.id)
 }
 
 /** A price text the service formatted; "0" when it sent none. */

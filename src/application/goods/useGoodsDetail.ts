@@ -1,18 +1,21 @@
 // The goods detail: reloaded on every show (so the stock is current after an exchange), booking on "立即兑换".
-import { computed, ref, shallowRef } from 'vue'
-import { hideLoading, navigateTo, onLoad, onPullDownRefresh, onShareAppMessage, onShow, setNavigationBarTitle, showLoading, showToast, stopPullDownRefresh } from '@/platform'
+import { computed, ref } from 'vue'
+import { navigateTo, onLoad, onPullDownRefresh, onShareAppMessage, onShow, setNavigationBarTitle, showToast, stopPullDownRefresh, withLoading } from '@/platform'
 import { auth } from '@/core/auth'
-import { errorMessage } from '@/core/errors'
-import { bookGoods, getGoodsDetail, parseGoodsDetail, type GoodsDetail } from '@/core/mall/api'
+import { bookGoods, getGoodsDetail, parseGoodsDetail } from '@/core/mall/api'
+import { createScreenLoad } from '@/core/screen-load'
 import { getCurrentFund } from '@/core/fund/api'
-import { sundry } from '@/core/sundry'
 import { throttle } from '@/core/utils'
 import { isSoldOut } from '../sign/sign-rules'
 import { BOOK_THROTTLE_MS, goodsIdOf, placeOrderPath, priceHundredths, TOO_FEW_BEANS, tooFewBeans } from './goods-rules'
 
+const EMPTY = parseGoodsDetail(null)
+
 export function useGoodsDetail() {
   const id = ref('')
-  const goods = shallowRef<GoodsDetail>(parseGoodsDetail(null))
+  // Reloaded on every show: coming back from the confirmation, a failed reload keeps the goods on screen.
+  const screen = createScreenLoad(() => getGoodsDetail(id.value), { mask: '加载中', missingText: '商品不存在' })
+  const goods = computed(() => screen.data.value ?? EMPTY)
   const soldOut = computed(() => isSoldOut(goods.value.stockRemain))
   /** The signed-in user's 云豆 in hundredths; null while unknown (signed out, not read yet, or the read failed). */
   const balance = ref<number | null>(null)
@@ -28,31 +31,21 @@ export function useGoodsDetail() {
   }
 
   async function load(): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
-    try {
-      goods.value = await getGoodsDetail(id.value)
-      hideLoading()
-      stopPullDownRefresh()
-      if (goods.value.name) void setNavigationBarTitle({ title: goods.value.name })
-    } catch (e) {
-      hideLoading()
-      stopPullDownRefresh()
-      void sundry.showModalToJump(errorMessage(e) || '商品不存在')
-    }
+    await screen.load()
+    stopPullDownRefresh()
+    if (goods.value.name) void setNavigationBarTitle({ title: goods.value.name })
   }
 
   async function book(): Promise<void> {
     if (soldOut.value) return
     if (!auth.isLogin(true)) return
     if (tooFew.value) return void showToast({ title: TOO_FEW_BEANS, icon: 'none' })
-    showLoading({ title: '加载中', mask: true })
-    try {
+    await withLoading(async () => {
       const bookKey = await bookGoods(id.value)
       await navigateTo({ url: placeOrderPath(bookKey) }).catch(() => {})
-    } catch {
+    }).catch(() => {
       // The API client has said why.
-    }
-    hideLoading()
+    })
   }
 
   onLoad((query) => (id.value = goodsIdOf(query)))
@@ -66,5 +59,5 @@ export function useGoodsDetail() {
   })
   onShareAppMessage(() => ({ title: goods.value.name, path: '/application/goods/detail?id=' + encodeURIComponent(goods.value.uniqueId), imageUrl: goods.value.atlas[0] ?? '' }))
 
-  return { id, goods, soldOut, balance, tooFew, exchange: throttle(() => void book(), BOOK_THROTTLE_MS) }
+  return { id, goods, soldOut, balance, tooFew, state: screen.state, load, exchange: throttle(() => void book(), BOOK_THROTTLE_MS) }
 }

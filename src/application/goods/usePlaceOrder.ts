@@ -1,6 +1,7 @@
 // The order confirmation: reads the booking, shows the chosen address, and settles it once the address is there.
 import { computed, ref, shallowRef } from 'vue'
-import { hideLoading, navigateTo, onLoad, onPageScroll, onShow, redirectTo, showLoading, showToast } from '@/platform'
+import { navigateTo, onLoad, onPageScroll, onShow, redirectTo, showToast, withLoading } from '@/platform'
+import { createScreenLoad } from '@/core/screen-load'
 import { getAddress, type Address } from '@/core/address/api'
 import { getOrderConfirmation, getOrderPage, settleOrder, type OrderConfirmation } from '@/core/mall/api'
 import { ApiError } from '@/core/errors'
@@ -15,7 +16,18 @@ export function usePlaceOrder() {
   const bookKey = ref('')
   const addressId = ref('')
   const address = shallowRef<Address | null>(null)
-  const confirmation = shallowRef<OrderConfirmation | null>(null)
+  /** The address with that id failed to load: the section offers a retry, not "请选择收货地址". */
+  const addressFailed = ref(false)
+  const screen = createScreenLoad(
+    async () => {
+      const c = await getOrderConfirmation(bookKey.value)
+      addressId.value = c.defaultAddressId
+      if (addressId.value) void loadAddress(addressId.value)
+      return c
+    },
+    { mask: '加载中', missingText: '订单已失效', isEmpty: (c) => !c.productInfo.uniqueId },
+  )
+  const confirmation = computed<OrderConfirmation | null>(() => screen.data.value)
   const remark = ref('')
   const blur = ref(navBlur(0))
   /** The user's 云豆 in hundredths; null while unknown. */
@@ -28,27 +40,14 @@ export function usePlaceOrder() {
   /** The address section shows an address only once one with an id is loaded. */
   const shownAddress = computed(() => (address.value?.id ? address.value : null))
 
-  async function loadConfirmation(): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const c = await getOrderConfirmation(bookKey.value)
-      hideLoading()
-      addressId.value = c.defaultAddressId
-      confirmation.value = c
-      if (addressId.value) void loadAddress(addressId.value)
-    } catch {
-      hideLoading()
-    }
-  }
-
   async function loadAddress(id: string): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
+    addressFailed.value = false
     try {
-      address.value = await getAddress(id)
+      address.value = await withLoading(() => getAddress(id))
     } catch {
-      // The API client has said why; the section keeps what it showed.
+      // The API client has said why; the section offers to load it again.
+      if (addressId.value === id) addressFailed.value = true
     }
-    hideLoading()
   }
 
   function choose(id: unknown): void {
@@ -59,10 +58,7 @@ export function usePlaceOrder() {
   }
 
   function chooseAddress(): void {
-    void navigateTo({
-      url: ADDRESS_CHOOSER,
-      events: { selected: choose },
-    }).catch(() => {})
+    void navigateTo({ url: ADDRESS_CHOOSER, events: { selected: choose } }).catch(() => {})
   }
 
   /**
@@ -78,43 +74,41 @@ export function usePlaceOrder() {
 
   /** A booking the service still holds open was not settled; a closed one was, and its order is the newest of the goods. */
   async function findOutcome(): Promise<void> {
-    showLoading({ title: '查询中', mask: true })
-    let open: boolean
     try {
-      await getOrderConfirmation(bookKey.value, { showToast: false })
-      open = true
-    } catch (e) {
-      if (!(e instanceof ApiError) || e.kind !== 'refused') return hideLoading()
-      open = false
-    }
-    if (open) {
-      hideLoading()
-      outcomeUnknown.value = false
-      return void showToast({ title: '网络中断，订单未提交，请重新确认兑换', icon: 'none' })
-    }
-    try {
-      const { items } = await getOrderPage({}, 1, 10, { showToast: false })
-      hideLoading()
-      outcomeUnknown.value = false
-      const order = items.find((o) => o.product.name === product.value?.name)
-      if (order) settled(order.tradeNo)
-      else showToast({ title: '订单已提交，请在“我的订单”中查看', icon: 'none' })
+      await withLoading(
+        async () => {
+          try {
+            await getOrderConfirmation(bookKey.value, { showToast: false })
+            outcomeUnknown.value = false
+            showToast({ title: '网络中断，订单未提交，请重新确认兑换', icon: 'none' })
+            return
+          } catch (e) {
+            // Anything but the service's own answer leaves the outcome open, for the next show or tap.
+            if (!(e instanceof ApiError) || e.kind !== 'refused') return
+          }
+          const { items } = await getOrderPage({}, 1, 10, { showToast: false })
+          outcomeUnknown.value = false
+          const order = items.find((o) => o.product.name === product.value?.name)
+          if (order) settled(order.tradeNo)
+          else showToast({ title: '订单已提交，请在“我的订单”中查看', icon: 'none' })
+        },
+        { title: '查询中' },
+      )
     } catch {
-      hideLoading()
+      // Still unknown: looked up again on the next show or tap.
     }
   }
 
   async function settle(): Promise<void> {
     if (outcomeUnknown.value) return findOutcome()
     if (tooFew.value) return void showToast({ title: TOO_FEW_BEANS, icon: 'none' })
+    if (withAddress.value && addressFailed.value) return void loadAddress(addressId.value)
     if (withAddress.value && !addressId.value) return void showToast({ title: '请选择收货地址', icon: 'none' })
-    showLoading({ title: '结算中', mask: true })
     try {
-      const tradeNo = await settleOrder({ bookKey: bookKey.value, remark: remark.value, addressId: addressId.value })
-      hideLoading()
+      const tradeNo = await withLoading(() => settleOrder({ bookKey: bookKey.value, remark: remark.value, addressId: addressId.value }), { title: '结算中' })
       settled(tradeNo)
     } catch (e) {
-      hideLoading()
+      // The API client has said why; the remark stays.
       if (e instanceof ApiError && e.kind === 'transport') {
         outcomeUnknown.value = true
         // With the network still up (a time-out) look at once; otherwise when the screen shows again.
@@ -125,20 +119,35 @@ export function usePlaceOrder() {
 
   onLoad((query) => {
     bookKey.value = decodeQueryValue(query.bookKey)
-    void loadConfirmation()
+    void screen.load()
     getCurrentFund({ showToast: false }).then(
       (f) => (balance.value = f.integralBalance),
       () => {},
     )
   })
   onPageScroll((e) => (blur.value = navBlur(e.scrollTop)))
-  // Back from the no-network screen: what became of a settlement whose answer was lost.
-  // Back from the address list after a reload: its choice comes through the cache.
+  // Back from the no-network screen: what became of a settlement whose answer was lost. Back from the address
+  // list after a reload: its choice comes through the cache.
   onShow(() => {
     if (outcomeUnknown.value) void findOutcome()
     const handed = takeHandedBack('selected')
     if (handed !== null) choose(handed)
   })
 
-  return { confirmation, product, withAddress, shownAddress, remark, blur, balance, tooFew, chooseAddress, pay: throttle(oneAtATime(settle), PAY_THROTTLE_MS) }
+  return {
+    state: screen.state,
+    load: screen.load,
+    addressFailed,
+    retryAddress: () => void loadAddress(addressId.value),
+    confirmation,
+    product,
+    withAddress,
+    shownAddress,
+    remark,
+    blur,
+    balance,
+    tooFew,
+    chooseAddress,
+    pay: throttle(oneAtATime(settle), PAY_THROTTLE_MS),
+  }
 }

@@ -1,8 +1,9 @@
 // The order detail: loaded once; shipped goods count down to their automatic confirmation each second.
-import { computed, onBeforeUnmount, ref, shallowRef } from 'vue'
-import { hideLoading, onLoad, onUnload, showLoading } from '@/platform'
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { onLoad, onUnload } from '@/platform'
 import { getOrderDetail, type OrderDetail } from '@/core/mall/api'
-import { decodeQueryValue } from '@/core/utils'
+import { createScreenLoad } from '@/core/screen-load'
+import { queryId } from '@/core/utils'
 import { copyNumber } from './copy'
 import { countsDown, detailCards, remainingText } from './order-rules'
 
@@ -10,7 +11,8 @@ const TICK_MS = 1000
 
 export function useOrderDetail(now: () => number = () => Date.now()) {
   const tradeNo = ref('')
-  const order = shallowRef<OrderDetail | null>(null)
+  const screen = createScreenLoad(() => getOrderDetail(tradeNo.value), { mask: '加载中', missingText: '订单不存在' })
+  const order = computed<OrderDetail | null>(() => screen.data.value)
   const countDownTime = ref(0)
   let timer: ReturnType<typeof setInterval> | undefined
 
@@ -20,28 +22,24 @@ export function useOrderDetail(now: () => number = () => Date.now()) {
   }
 
   async function load(): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const o = await getOrderDetail(tradeNo.value)
-      order.value = o
-      hideLoading()
-      if (countsDown(o, now())) {
-        stop()
-        timer = setInterval(() => (countDownTime.value = o.logistics.autoConfirmTime - now()), TICK_MS)
-      }
-    } catch {
-      hideLoading()
+    if (!(await screen.load())) return
+    const o = screen.data.value
+    if (o && countsDown(o, now())) {
+      stop()
+      timer = setInterval(() => (countDownTime.value = o.logistics.autoConfirmTime - now()), TICK_MS)
     }
   }
 
   onLoad((query) => {
-    tradeNo.value = decodeQueryValue(query.tradeNo)
+    tradeNo.value = queryId(query.tradeNo)
     void load()
   })
   onUnload(stop)
   onBeforeUnmount(stop)
 
   return {
+    state: screen.state,
+    load,
     order,
     cards: computed(() => (order.value ? detailCards(order.value) : { status: false, delivery: false, parcel: false })),
     countDownTime,

@@ -1,6 +1,7 @@
-// The order list: three tabs over one paged list, reloaded from page 1 of the active tab on every show.
-import { computed, ref } from 'vue'
-import { navigateTo, onReachBottom, onShow } from '@/platform'
+// The order list: three tabs over one paged list, read again on every show; coming back from an order keeps the
+// rows in view while they are read again, so the user keeps their place.
+import { ref } from 'vue'
+import { navigateTo, onShow } from '@/platform'
 import { auth } from '@/core/auth'
 import { getOrderPage, ORDER_PAGE_SIZE } from '@/core/mall/api'
 import { createPagedList } from '@/core/paging'
@@ -13,27 +14,19 @@ export function useOrderList() {
   // A tab change restarts the list, so a late page of the tab left behind is dropped.
   const pages = createPagedList((page, size) => getOrderPage(filterOf(active.value), page, size), ORDER_PAGE_SIZE)
 
-  function reload(): void {
-    if (!auth.isLogin(true)) return
-    void pages.restart()
-  }
-
   function changeTab(id: number): void {
     active.value = id
-    reload()
+    if (auth.isLogin(true)) void pages.restart()
   }
 
-  onShow(reload)
-  onReachBottom(() => void pages.next())
+  onShow(() => {
+    if (auth.isLogin(true)) void pages.refresh()
+  })
 
   return {
     active,
-    list: pages.list,
-    loading: pages.loading,
-    finished: pages.finished,
-    empty: computed(() => pages.finished.value && !pages.loading.value && pages.list.value.length === 0),
+    pages,
     changeTab,
-    next: () => void pages.next(),
     open: (tradeNo: string) => void navigateTo({ url: orderDetailPath(tradeNo) }).catch(() => {}),
     copy: (tradeNo: string) => void copyNumber(tradeNo),
   }

@@ -171,11 +171,11 @@ describe('sign action', () => {
 
 describe('sign record', () => {
   it.each<[string, Route, number, string]>([
-    ['null', ok(null), 0, 'noMore'],
-    ['wrong types', ok({ count: 'x', items: { a: 1 } }), 0, 'noMore'],
-    ['entries without fields', ok({ count: 2, items: [{}, null, { signDate: 5, integral: 'x' }] }), 2, 'noMore'],
-    ['a failure', refuse(500, '服务繁忙'), 0, 'noMore'],
-    ['one of two pages', ok({ count: 21, items: Array.from({ length: 20 }, (_, i) => ({ signDate: `2026-03-${i + 1}`, integral: 150 })) }), 20, 'more'],
+    ['null', ok(null), 0, 'finished'],
+    ['wrong types', ok({ count: 'x', items: { a: 1 } }), 0, 'finished'],
+    ['entries without fields', ok({ count: 2, items: [{}, null, { signDate: 5, integral: 'x' }] }), 2, 'finished'],
+    ['a failure', refuse(500, '服务繁忙'), 0, 'failed'],
+    ['one of two pages', ok({ count: 21, items: Array.from({ length: 20 }, (_, i) => ({ signDate: `2026-03-${i + 1}`, integral: 150 })) }), 20, 'loaded'],
   ])('%s: %i rows, footer %s, no stray text', async (_name, answer, rows, footer) => {
     signIn()
     routedTransport({ 'marketing/sign/record/list': answer })
@@ -185,7 +185,7 @@ describe('sign record', () => {
     wrappers.push(w)
     await flushPromises()
     expect(w.findAll('.sign-record__row')).toHaveLength(rows)
-    expect(w.find('.load-more').attributes('data-status')).toBe(footer)
+    expect(w.find('.paged-list').attributes('data-state')).toBe(footer)
     expect(w.text()).not.toMatch(STRAY)
     for (const a of w.findAll('.sign-record__amount')) expect(a.text()).toMatch(/^\+\d+(\.\d+)?$/)
     if (rows === 20) expect(w.find('.sign-record__amount').text()).toBe('+1.5')

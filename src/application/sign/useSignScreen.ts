@@ -63,14 +63,24 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
     signedIn.value = auth.isLogin()
     void loadInfoAndRanking()
     if (signedIn.value) void loadTaskSwitch(refresh)
-    void goods.load({ reset: refresh })
+    // A list that failed is asked again on the next show; a loaded one stays.
+    void (refresh || goods.state.value === 'idle' ? goods.restart() : goods.retry())
     if (signedIn.value) void loadBalance()
   }
 
   function refresh(): void {
     void loadInfoAndRanking()
     if (signedIn.value) void loadTaskSwitch(true)
-    void goods.load({ reset: true })
+    void goods.restart()
+    if (signedIn.value) void loadBalance()
+  }
+
+  // The balance changes elsewhere (an exchange in the mall, a reading reward): read again on every later show.
+  let shownBefore = false
+  function onShown(): void {
+    signedIn.value = auth.isLogin()
+    if (shownBefore && signedIn.value) void loadBalance()
+    shownBefore = true
   }
 
   async function doSign(): Promise<void> {
@@ -118,6 +128,6 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
     loadBalance,
     listen,
     stop,
-    refreshSignedIn: () => (signedIn.value = auth.isLogin()),
+    refreshSignedIn: onShown,
   }
 }

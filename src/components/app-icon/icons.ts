@@ -58,24 +58,24 @@ export const icons: Record<string, IconDef> = {
   // and a round sold-out stamp. Drawn in their own colours.
   'icon-sign-bean': {
     svg:
-      '<ellipse cx="12" cy="12.6" rx="8.6" ry="7" fill="#f7b733"/><ellipse cx="10" cy="10" rx="3.2" ry="1.8" fill="#fde29b"/>' +
-      '<path d="M8 14.2q4 3 8 0" fill="none" stroke="#c67c12" stroke-width="1.6" stroke-linecap="round"/>',
+      '<ellipse cx="12" cy="12.6" rx="8.6" ry="7" style="fill:var(--app-color-picture-coin)"/><ellipse cx="10" cy="10" rx="3.2" ry="1.8" style="fill:var(--app-color-picture-coin-light)"/>' +
+      '<path d="M8 14.2q4 3 8 0" fill="none" style="stroke:var(--app-color-picture-coin-dark)" stroke-width="1.6" stroke-linecap="round"/>',
   },
   'icon-sign-done': {
     svg:
-      '<ellipse cx="12" cy="12.6" rx="8.6" ry="7" fill="#105eff"/>' +
-      '<path d="M7.9 12.7l2.8 2.7 5.4-5.5" fill="none" stroke="#fff" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
+      '<ellipse cx="12" cy="12.6" rx="8.6" ry="7" style="fill:var(--app-color-brand)"/>' +
+      '<path d="M7.9 12.7l2.8 2.7 5.4-5.5" fill="none" style="stroke:var(--app-color-text-inverse)" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/>',
   },
   'icon-task-read': {
     svg:
-      '<rect x="1.5" y="1.5" width="21" height="21" rx="6" fill="#e8f0ff"/>' +
-      '<path d="M12 7.6C10.3 6.5 8.2 6 5.6 6v10.8c2.6 0 4.7.5 6.4 1.6 1.7-1.1 3.8-1.6 6.4-1.6V6c-2.6 0-4.7.5-6.4 1.6Z" fill="none" stroke="#105eff" stroke-width="1.6" stroke-linejoin="round"/>' +
-      '<path d="M12 7.6v10.8" stroke="#105eff" stroke-width="1.6"/>',
+      '<rect x="1.5" y="1.5" width="21" height="21" rx="6" style="fill:var(--app-color-brand-soft)"/>' +
+      '<path d="M12 7.6C10.3 6.5 8.2 6 5.6 6v10.8c2.6 0 4.7.5 6.4 1.6 1.7-1.1 3.8-1.6 6.4-1.6V6c-2.6 0-4.7.5-6.4 1.6Z" fill="none" style="stroke:var(--app-color-brand)" stroke-width="1.6" stroke-linejoin="round"/>' +
+      '<path d="M12 7.6v10.8" style="stroke:var(--app-color-brand)" stroke-width="1.6"/>',
   },
   'icon-sold-out': {
     svg:
-      '<circle cx="12" cy="12" r="10.6" fill="#fff" opacity=".92"/><circle cx="12" cy="12" r="9.4" fill="none" stroke="#e3372d" stroke-width="1.4"/>' +
-      '<circle cx="12" cy="12" r="7.4" fill="none" stroke="#e3372d" stroke-width=".8" stroke-dasharray="1.4 1"/>',
+      '<circle cx="12" cy="12" r="10.6" style="fill:var(--app-color-bg-card)" opacity=".92"/><circle cx="12" cy="12" r="9.4" fill="none" style="stroke:var(--app-color-picture-seal)" stroke-width="1.4"/>' +
+      '<circle cx="12" cy="12" r="7.4" fill="none" style="stroke:var(--app-color-picture-seal)" stroke-width=".8" stroke-dasharray="1.4 1"/>',
   },
 
   'icon-new-session': { svg: line(BUBBLE) + line('M12 7.3v5.4M9.3 10h5.4') },

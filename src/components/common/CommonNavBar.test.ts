@@ -52,6 +52,6 @@ describe('common-nav-bar layout', () => {
   it('sets the platform bar colours for a non-default text style', async () => {
     const stack = freshStack('/pages/login/index')
     mount(CommonNavBar, { props: { textStyle: 'white', backgroundColor: 'rgba(16,94,255,.5)' } })
-    expect(stack.top.value!.navColors.value).toEqual({ frontColor: '#ffffff', backgroundColor: '#105eff' })
+    expect(stack.top.value!.navColors.value).toEqual({ frontColor: 'var(--app-color-text-inverse)', backgroundColor: '#105eff' })
   })
 })

@@ -39,7 +39,7 @@ describe('renderRichText', () => {
   })
 
   it.each([
-    ['onerror', '<img src="https://cdn.example.com/a.png" onerror="window.__ran=1">', 'img', 'onerror'],
+    ['onerror', '<img src="/storage/a.png" onerror="window.__ran=1">', 'img', 'onerror'],
     ['onclick', '<p onclick="window.__ran=1">点我</p>', 'p', 'onclick'],
     ['javascript: link', '<a href="javascript:window.__ran=1">链接</a>', 'a', 'href'],
     ['javascript: with a tab in the scheme', '<a href="java\tscript:alert(1)">链接</a>', 'a', 'href'],
@@ -48,7 +48,7 @@ describe('renderRichText', () => {
     ['data: image', '<img src="data:image/svg+xml,<svg onload=alert(1)>">', 'img', 'src'],
     ['vbscript: link', '<a href="vbscript:msgbox(1)">链接</a>', 'a', 'href'],
     ['mailto: link', '<a href="mailto:a@example.com">邮件</a>', 'a', 'href'],
-    ['srcset', '<img src="https://cdn.example.com/a.png" srcset="javascript:alert(1) 1x">', 'img', 'srcset'],
+    ['srcset', '<img src="/storage/a.png" srcset="javascript:alert(1) 1x">', 'img', 'srcset'],
   ])('strips %s', (_name, input, tag, attr) => {
     const el = parse(input).querySelector(tag)
     expect(el).not.toBeNull()
@@ -57,7 +57,7 @@ describe('renderRichText', () => {
 
   it.each([
     ['https link with target', '<a href="https://example.com/x?a=1" target="_blank">官网</a>', 'a', 'href', 'https://example.com/x?a=1'],
-    ['http image', '<img src="http://cdn.example.com/a.png">', 'img', 'src', 'http://cdn.example.com/a.png'],
+    ['absolute image of the app', `<img src="${location.origin}/storage/a.png">`, 'img', 'src', `${location.origin}/storage/a.png`],
     ['relative image', '<img src="/storage/a.png">', 'img', 'src', '/storage/a.png'],
     ['target', '<a href="https://example.com/" target="_blank">官网</a>', 'a', 'target', '_blank'],
   ])('keeps %s', (_name, input, tag, attr, value) => {
@@ -87,7 +87,7 @@ describe('renderRichText', () => {
     ['an outside table background', '<table background="https://evil.example/a.png"><tr><td>x</td></tr></table>', 'table', 'background', null],
     ['an outside SVG image', '<svg><image href="https://evil.example/a.png"></image></svg>', 'image', 'href', null],
     ['an outside SVG xlink image', '<svg><image xlink:href="https://evil.example/a.png"></image></svg>', 'image', 'xlink:href', null],
-    ['an outside picture', '<img src="https://other.example/a.png">', 'img', 'src', 'https://other.example/a.png'],
+    ['an outside picture waits for a tap', '<img src="https://other.example/a.png">', 'button', 'data-src', 'https://other.example/a.png'],
   ])('%s', (_name, input, tag, attr, value) => {
     const el = parse(input).querySelector(tag)
     expect(el).not.toBeNull()

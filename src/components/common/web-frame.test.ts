@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { frameSandbox, webPageAddress } from './web-frame'
+import { FRAME_SANDBOX, webPageAddress } from './web-frame'
 
 describe('web frame', () => {
   it.each([
@@ -12,8 +12,8 @@ describe('web frame', () => {
     ['', ''],
   ])('%j shows as %j', (raw, shown) => expect(webPageAddress(raw)).toBe(shown))
 
-  it('a page of the app’s own origin gets no same-origin rights', () => {
-    expect(frameSandbox('http://app.local/x', 'http://app.local')).toBe('allow-scripts allow-forms allow-popups')
-    expect(frameSandbox('https://example.com/x', 'http://app.local')).toBe('allow-scripts allow-forms allow-popups allow-same-origin')
+  it('no framed page gets same-origin rights, whatever its address', () => {
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-same-origin')
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-top-navigation')
   })
 })

@@ -10,8 +10,9 @@ export function webPageAddress(raw: string): string {
   }
 }
 
-/** The frame's sandbox: a page of the app's own origin must not get at the app's storage through the frame. */
-export function frameSandbox(address: string, appOrigin: string | undefined = globalThis.location?.origin): string {
-  const sameOrigin = !!address && new URL(address).origin === appOrigin
-  return ['allow-scripts', 'allow-forms', 'allow-popups', ...(sameOrigin ? [] : ['allow-same-origin'])].join(' ')
-}
+/**
+ * The sandbox of every framed page. Without same-origin rights a page runs in an origin of its own, whatever
+ * its address: it cannot read the app's storage or reach the app's page, even when it is served by our origin.
+ * Its own links may still open windows, which leave the sandbox (a payment or map page needs that).
+ */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'

@@ -104,6 +104,18 @@ describe('MarkdownView', () => {
     }
     w.unmount()
   })
+  it('a tap on a link that a redraw takes out of the page mid-click is still the app\'s to handle', async () => {
+    const w = mount(MarkdownView, { props: { source: '[官网](https://example.com/x)', streaming: true }, attachTo: document.body })
+    frame()
+    const a = w.find('a').element
+    // the growing block drawn again while the click is on its way
+    a.addEventListener('click', () => a.parentElement!.replaceWith(document.createElement('p')))
+    const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+    a.dispatchEvent(ev)
+    expect(ev.defaultPrevented).toBe(true)
+    expect(opened.external).toEqual(['https://example.com/x'])
+    w.unmount()
+  })
 })
 
 // Answers are model output: a picture from any host but the CDN and the app would tell that host

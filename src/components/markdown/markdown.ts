@@ -1,11 +1,11 @@
 // Markdown of answers: raw HTML off, links only to the web, mail and phone, every output sanitised.
 import MarkdownIt from 'markdown-it'
-import createDOMPurify, { type DOMPurify } from 'dompurify'
 
 import { IMAGE_SOURCE, LINK_PROTOCOL, isAllowedHref } from './links'
-import { isTrustedMediaUrl, mediaHref } from '@/core/utils/media-origin'
+import { sanitize } from '../sanitize/sanitize'
 
 export { isAllowedHref }
+export { IMAGE_PLACEHOLDER_CLASS, pictureFor } from '../sanitize/sanitize'
 
 export function createMarkdown(): MarkdownIt {
   const md = new MarkdownIt('default', { html: false, linkify: true, breaks: true, typographer: false })
@@ -24,76 +24,6 @@ export function markdownToHtml(source: string): string {
   return markdownIt().render(source)
 }
 
-let purifier: DOMPurify | null = null
-function purify(): DOMPurify {
-  if (purifier) return purifier
-  // An instance of our own, so our hooks do not reach other users of the sanitiser.
-  const p = createDOMPurify(window)
-  p.addHook('afterSanitizeAttributes', (node) => {
-    const el = node as Element
-    if (el.tagName === 'A') {
-      if (!isAllowedHref(el.getAttribute('href'))) el.removeAttribute('href')
-      el.removeAttribute('target')
-      el.setAttribute('rel', 'noopener noreferrer nofollow')
-    } else if (el.tagName === 'IMG') {
-      const src = el.getAttribute('src')
-      if (!src || !IMAGE_SOURCE.test(src.trim())) el.removeAttribute('src')
-      else if (!isTrustedMediaUrl(src)) {
-        // An answer's picture from any other host would tell that host the user read it: held back.
-        el.removeAttribute('src')
-        el.setAttribute(OUTSIDE_SRC, mediaHref(src)!.href)
-      }
-      el.setAttribute('loading', 'lazy')
-    }
-  })
-  purifier = p
-  return p
-}
-
-const PURIFY_CONFIG = {
-  FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed', 'svg', 'math'],
-  FORBID_ATTR: ['id', 'name', 'srcset'],
-  ALLOW_DATA_ATTR: false,
-}
-
-const OUTSIDE_SRC = 'data-outside-src'
-export const IMAGE_PLACEHOLDER_CLASS = 'markdown-image-placeholder'
-
-/** A held-back picture: a small button with its host that loads the picture on a tap. */
-function placeholderFor(img: Element): HTMLElement {
-  const doc = img.ownerDocument
-  const src = img.getAttribute(OUTSIDE_SRC)!
-  const button = doc.createElement('button')
-  button.type = 'button'
-  button.className = IMAGE_PLACEHOLDER_CLASS
-  button.setAttribute('data-src', src)
-  const alt = img.getAttribute('alt') ?? ''
-  if (alt) button.setAttribute('data-alt', alt)
-  const label = doc.createElement('span')
-  label.className = IMAGE_PLACEHOLDER_CLASS + '__label'
-  label.textContent = '点击加载图片'
-  const host = doc.createElement('span')
-  host.className = IMAGE_PLACEHOLDER_CLASS + '__host'
-  host.textContent = new URL(src).host
-  button.append(label, host)
-  return button
-}
-
-/** The picture a placeholder stands for, once the user asked for it. */
-export function pictureFor(placeholder: Element): HTMLImageElement | null {
-  const src = mediaHref(placeholder.getAttribute('data-src'))
-  if (!src) return null
-  const img = placeholder.ownerDocument.createElement('img')
-  img.src = src.href
-  img.alt = placeholder.getAttribute('data-alt') ?? ''
-  img.setAttribute('referrerpolicy', 'no-referrer')
-  return img
-}
-
-function holdBackOutsidePictures(root: ParentNode): void {
-  for (const img of Array.from(root.querySelectorAll(`img[${OUTSIDE_SRC}]`))) img.replaceWith(placeholderFor(img))
-}
-
 export function sanitizeHtml(html: string): string {
   const box = document.createElement('div')
   box.append(sanitizeToFragment(html))
@@ -102,9 +32,7 @@ export function sanitizeHtml(html: string): string {
 
 /** Sanitised straight into nodes, which spares the DOM a second parse of the same text. */
 export function sanitizeToFragment(html: string): DocumentFragment {
-  const fragment = purify().sanitize(html, { ...PURIFY_CONFIG, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment
-  holdBackOutsidePictures(fragment)
-  return fragment
+  return sanitize(html, 'answer')
 }
 
 /** Markdown to sanitised HTML in one go (whole documents; streaming uses IncrementalMarkdown). */

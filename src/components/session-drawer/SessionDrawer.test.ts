@@ -1,11 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { auth } from '@/core/auth'
 import { storage } from '@/platform'
 import { fakeFeedback, freshStack, ok, routedTransport } from '@/core/test-kit'
+import { scrollAll, settleList, useListLayout } from '@/components/paged-list/list-layout.test-kit'
 import SessionDrawer from './SessionDrawer.vue'
 
-const stubs = { 'common-not-content': { props: ['text'], template: '<div class="not-content">{{ text }}</div>' } }
+// Vant's list asks for the next page when the end of the drawer's list comes into view.
+const layout = useListLayout()
+let mounted: VueWrapper | null = null
+afterEach(() => {
+  mounted?.unmount()
+  mounted = null
+})
 
 /** A service holding `total` sessions; records every list page asked for. */
 function fakeService(total: number) {
@@ -34,13 +42,18 @@ function fakeService(total: number) {
 
 async function openDrawer(total: number) {
   const service = fakeService(total)
-  const wrapper = mount(SessionDrawer, { global: { stubs } })
+  layout.atEnd = false
+  const wrapper = (mounted = mount(SessionDrawer, { attachTo: document.body }))
   ;(wrapper.vm as unknown as { showDrawer(): void }).showDrawer()
-  await flushPromises()
+  await settleList()
   const rows = () => wrapper.findAll('.session-drawer__item')
+  // The end comes into view for one look of Vant's list, then the new rows push it away again.
   const scrollToEnd = async () => {
-    await wrapper.find('.session-drawer__list').trigger('scroll')
-    await flushPromises()
+    layout.atEnd = true
+    scrollAll()
+    await nextTick()
+    layout.atEnd = false
+    await settleList()
   }
   return { wrapper, service, rows, scrollToEnd }
 }
@@ -64,14 +77,14 @@ describe('session-drawer', () => {
     await scrollToEnd()
     expect(seen).toEqual([20, 40, 45])
     expect(service.pages).toEqual([1, 2, 3])
-    expect(wrapper.find('.load-more').text()).toBe('没有更多了')
+    expect(wrapper.find('.van-list__finished-text').text()).toBe('没有更多了')
     expect(wrapper.text()).toContain('匿名用户')
   })
 
   it('shows "无历史会话" and no footer without sessions', async () => {
     const { wrapper } = await openDrawer(0)
-    expect(wrapper.find('.not-content').text()).toBe('无历史会话')
-    expect(wrapper.find('.load-more').exists()).toBe(false)
+    expect(wrapper.find('.common-not-content').text()).toBe('无历史会话')
+    expect(wrapper.find('.van-list__finished-text').exists()).toBe(false)
   })
 
   it('opens a session by tap and closes', async () => {
@@ -90,7 +103,7 @@ describe('session-drawer', () => {
     await scrollToEnd()
     await rows()[1].trigger('contextmenu')
     await flushPromises()
-    expect(fb.modals).toEqual([expect.objectContaining({ title: '确定删除会话？', confirmText: '删除', confirmColor: '#F56C6C' })])
+    expect(fb.modals).toEqual([expect.objectContaining({ title: '确定删除会话？', confirmText: '删除', confirmColor: 'var(--app-color-danger)' })])
     expect(wrapper.emitted('deleteSession')?.[0]).toEqual(deleted)
     expect(service.pages).toEqual(pages)
     expect(rows().length).toBe(count)
@@ -98,8 +111,8 @@ describe('session-drawer', () => {
 
   it.each([
     ['a time-out', { fail: 'timeout', timeout: true }, ['网络超时，请稍后重试']],
-    ['a dropped connection', { fail: 'network down' }, []],
-  ] as const)('a delete that ends in %s: the mask goes, the list stays, only a time-out is told', async (_name, reply, toasts) => {
+    ['a dropped connection', { fail: 'network down' }, ['网络连接失败，请检查网络后重试']],
+  ] as const)('a delete that ends in %s: the mask goes, the list stays, the reason is told once', async (_name, reply, toasts) => {
     const { wrapper, rows } = await openDrawer(3)
     routedTransport({ 'POST chat/session/delete/*': reply })
     await rows()[0].trigger('contextmenu')

@@ -1,5 +1,4 @@
 // Decisions of the input bar that do not need a screen: permission flow, pick failures, layout numbers.
-import { errorMessage } from '@/core/errors'
 import type { KeyValueStorage } from '@/platform'
 import type { PermissionStatus } from '@/platform/permission'
 import { STORAGE_KEYS } from '@/core/constants'
@@ -36,8 +35,10 @@ export type PickSource = 'album' | 'camera'
 
 /** The settings dialog text for a failed pick, or null when the failure is the user's cancel. */
 export function pickFailureDialog(error: unknown, source: PickSource, appPlatform: string): string | null {
-  const e = (error ?? {}) as { errCode?: unknown; code?: unknown }
-  const msg = errorMessage(error)
+  const e = (error ?? {}) as { errCode?: unknown; code?: unknown; errMsg?: unknown; message?: unknown }
+  // The runtime's own text is read to tell a cancel from a refusal; it is never shown.
+  const raw = typeof error === 'string' ? error : typeof e.errMsg === 'string' ? e.errMsg : e.message
+  const msg = typeof raw === 'string' ? raw : ''
   const lower = msg.toLowerCase()
   const code = Number(e.errCode ?? e.code)
   if (lower.includes('permission')) return '请在设置中允许访问相册/相机'

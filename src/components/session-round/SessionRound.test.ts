@@ -137,6 +137,7 @@ describe('session-round', () => {
   it('read-aloud follows the notices only while it reads', async () => {
     const w = view(round())
     const voice = () => w.find('.session-round__voice')
+    const converting = () => w.find('.session-round__converting')
     const say = async (id: number, eventType: string) => {
       bus.emit('message:textToVoice', { id, eventType })
       await nextTick()
@@ -146,19 +147,19 @@ describe('session-round', () => {
     expect(voice().attributes('data-voice')).toBe('reading')
     await say(41, 'preparing')
     await say(41, 'converting')
-    expect(voice().text()).toBe('语音合成中')
+    expect(converting().text()).toBe('语音合成中')
     await say(41, 'start')
-    expect(voice().text()).toBe('')
+    expect(converting().exists()).toBe(false)
     await say(77, 'preparing') // another round starts reading
     expect(voice().attributes('data-voice')).toBe('idle')
     await say(41, 'converting') // no longer listening
-    expect(voice().text()).toBe('')
+    expect(converting().exists()).toBe(false)
 
     await voice().trigger('click')
     await voice().trigger('click') // a second tap stops at once
     expect(voice().attributes('data-voice')).toBe('idle')
     expect(w.emitted('onPlay')).toHaveLength(3)
     await say(41, 'converting')
-    expect(voice().text()).toBe('')
+    expect(converting().exists()).toBe(false)
   })
 })

@@ -13,12 +13,12 @@ export interface ShareChannel {
 
 /** Every channel, in the order the panel shows them. */
 export const SHARE_CHANNELS: readonly ShareChannel[] = [
-  { key: 'community', name: '社区', icon: 'icon-community', iconColor: '#ffffff', buttonColor: '#2575df' },
-  { key: 'wechat-message', name: '微信好友', icon: 'icon-wechat', iconColor: '#ffffff', buttonColor: '#03ca75' },
-  { key: 'wechat-timeline', name: '朋友圈', icon: 'icon-wechat-timeline', iconColor: '#ffffff', buttonColor: '#29d303' },
-  { key: 'image', name: '生成图片', icon: 'icon-picture', iconColor: '#ffffff', buttonColor: '#ffb11c' },
-  { key: 'text', name: '复制链接', icon: 'icon-link', iconColor: '#1e1e1e', buttonColor: '#f3f3f3' },
-  { key: 'system', name: '更多', icon: 'icon-more', iconColor: '#6c6c6c', buttonColor: '#e7e7e7' },
+  { key: 'community', name: '社区', icon: 'icon-community', iconColor: 'var(--app-color-text-inverse)', buttonColor: 'var(--app-color-share-community)' },
+  { key: 'wechat-message', name: '微信好友', icon: 'icon-wechat', iconColor: 'var(--app-color-text-inverse)', buttonColor: 'var(--app-color-share-wechat)' },
+  { key: 'wechat-timeline', name: '朋友圈', icon: 'icon-wechat-timeline', iconColor: 'var(--app-color-text-inverse)', buttonColor: 'var(--app-color-share-timeline)' },
+  { key: 'image', name: '生成图片', icon: 'icon-picture', iconColor: 'var(--app-color-text-inverse)', buttonColor: 'var(--app-color-share-image)' },
+  { key: 'text', name: '复制链接', icon: 'icon-link', iconColor: 'var(--app-color-text)', buttonColor: 'var(--app-color-share-plain)' },
+  { key: 'system', name: '更多', icon: 'icon-more', iconColor: 'var(--app-color-text-2)', buttonColor: 'var(--app-color-share-more)' },
 ]
 
 const NEEDS_WECHAT: ReadonlySet<ShareChannelKey> = new Set(['wechat-message', 'wechat-timeline'])

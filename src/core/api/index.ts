@@ -15,14 +15,15 @@
 // A missing or wrongly typed field reads as the default; records have named fields, never an index signature;
 // a failure rejects with an `ApiError` (`errorMessage(e)` gives its text). Tests answer through the test kit's
 // `routedTransport({ 'user/fund/current': ok({ balance: 5 }) })`.
-import { http, showToast, stopPullDownRefresh, type HttpResponse } from '@/platform'
+import { hideLoading, http, showToast, stopPullDownRefresh, type HttpResponse } from '@/platform'
 import { API_HOST, CDN_BASE, RUN_MODE, SECURITY } from '../config'
 import { appStore } from '../store'
 import { signatureHeaders } from '../security/signature'
 import { auth, waitForToken } from '../auth'
 import { navigateLoginPage, forbidden } from '../sundry/navigation'
 import { isRecord } from '../utils/guards'
-import { ApiError, NO_CODE, errorMessage, jumpedAway } from '../errors'
+import { isSafePath } from '../utils/path-segment'
+import { ApiError, BUSY_TEXT, NETWORK_TEXT, NO_CODE, TIMEOUT_TEXT, jumpedAway } from '../errors'
 
 export const SERVICES: Record<string, string> = {
   kernel: API_HOST + 'api/',
@@ -62,6 +63,8 @@ export function getServiceUrl(uri: string, service = 'kernel'): string {
   if (!uri) throw new Error('uri is empty')
   const base = Object.prototype.hasOwnProperty.call(SERVICES, service) ? SERVICES[service] : undefined
   if (!base) throw new Error('service not exists')
+  // Whatever went into the path, it reaches only the endpoint it names.
+  if (!isSafePath(uri)) throw new Error('path not allowed')
   return base + uri.replace(/^\//, '')
 }
 
@@ -105,12 +108,19 @@ export async function request<T = unknown>(
     headers: options.headers,
   }
   let url: string
-  let headers: Record<string, string>
   try {
     url = getServiceUrl(uri, opts.service)
-    headers = { ...(await getRequestHeaders(opts.hasToken)), ...(opts.headers ?? {}) }
   } catch (e) {
-    throw new ApiError('unsent', errorMessage(e), { cause: e })
+    throw new ApiError('unsent', BUSY_TEXT, { cause: e })
+  }
+  let headers: Record<string, string>
+  try {
+    headers = { ...(await getRequestHeaders(opts.hasToken)), ...(opts.headers ?? {}) }
+  } catch {
+    // No token: the login (or forbidden) screen is on its way; like a sign-in code, the caller hears nothing,
+    // so no screen raises a failure of its own over the jump.
+    hideLoading()
+    return jumpedAway()
   }
   const m = String(method || 'GET').toUpperCase()
   const store = appStore()
@@ -121,7 +131,7 @@ export async function request<T = unknown>(
     answer = await http.request({ url, method: m, headers, data: payload })
   } catch (e) {
     setTimeout(stopPullDownRefresh, 100)
-    throw new ApiError('transport', errorMessage(e, 'request:fail'), { cause: e })
+    throw transportError(e, opts.showToast)
   }
   setTimeout(stopPullDownRefresh, 100)
 
@@ -140,12 +150,11 @@ function settleAnswer<T>(answer: Pick<HttpResponse, 'statusCode' | 'data'>, opts
   const body = answer.data
   if (status === 204) {
     // No envelope: the call ends as a failure so waiting callers hide their masks.
-    throw new ApiError('status', 'no content', { status, data: body })
+    return refuse(new ApiError('status', BUSY_TEXT, { status, data: body, said: opts.showToast }), opts)
   }
   if (status !== 200 && status !== 400) {
-    const message = messageOf(body, 'status code invalid, statusCode: ' + status)
-    if (opts.showToast) showToast({ title: message, icon: 'none' })
-    throw new ApiError('status', message, { status, data: body, code: codeOf(body) })
+    const message = messageOf(body, BUSY_TEXT)
+    return refuse(new ApiError('status', message, { status, data: body, code: codeOf(body), said: opts.showToast }), opts)
   }
   const code = codeOf(body)
   switch (classifyCode(code)) {
@@ -158,12 +167,32 @@ function settleAnswer<T>(answer: Pick<HttpResponse, 'statusCode' | 'data'>, opts
       auth.login()
       return { jumped: true }
     default: {
-      const message = messageOf(body, '参数校验失败')
-      if (opts.showToast) showToast({ title: message, icon: 'none' })
       const envelope = isRecord(body) && code !== NO_CODE
-      throw new ApiError(envelope ? 'refused' : 'malformed', message, { status, code, data: envelope ? (body.data ?? null) : body })
+      // A page that is not an envelope (a proxy's HTML, a bare value) is the service's trouble, not the user's input.
+      const message = messageOf(body, envelope ? '参数校验失败' : BUSY_TEXT)
+      const error = new ApiError(envelope ? 'refused' : 'malformed', message, {
+        status,
+        code,
+        data: envelope ? (body.data ?? null) : body,
+        said: opts.showToast,
+      })
+      return refuse(error, opts)
     }
   }
+}
+
+function refuse(error: ApiError, opts: { showToast: boolean }): never {
+  if (opts.showToast) showToast({ title: error.message, icon: 'none' })
+  throw error
+}
+
+/** No answer came: said in words a farmer knows (an abort is the caller's own doing and says nothing). */
+function transportError(e: unknown, speak: boolean): ApiError {
+  const how = isRecord(e) ? e : {}
+  const aborted = how.aborted === true
+  const message = aborted ? '' : how.timeout === true ? TIMEOUT_TEXT : NETWORK_TEXT
+  if (speak && message) showToast({ title: message, icon: 'none' })
+  return new ApiError('transport', message, { cause: e, said: speak && !!message })
 }
 
 /**

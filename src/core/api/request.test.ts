@@ -4,6 +4,7 @@ import { getServiceUrl, request, getRequestHeaders } from '.'
 import { auth, waitForToken } from '../auth'
 import { appStore } from '../store'
 import { ApiError, NO_CODE, errorMessage } from '../errors'
+import { HttpError } from '@/platform/errors'
 import { fakeFeedback, freshStack, held, ok, refuse, routedTransport, routes, type Reply } from '../test-kit'
 import { authInfoStorageKey } from '../constants'
 
@@ -30,12 +31,13 @@ type Case = {
   options?: Record<string, unknown>
   outcome: 'resolve' | 'reject' | 'pending'
   value?: unknown
-  error?: Partial<Pick<ApiError, 'kind' | 'code' | 'status' | 'data' | 'message'>>
+  error?: Partial<Pick<ApiError, 'kind' | 'code' | 'status' | 'data' | 'message' | 'said'>>
   toast?: string | null
   top?: string
   signedOut?: boolean
 }
 
+const BUSY = '服务繁忙，请稍后重试'
 const envelope = (code: number, message?: string, data: unknown = { a: 1 }): Reply => ({ status: 200, body: { code, message, data } })
 
 const cases: Case[] = [
@@ -48,13 +50,18 @@ const cases: Case[] = [
   ...[10001, 10002, 10003, 10004, 10005, 10006, 10007, 11000, 11001, 11020, 20003].map((code): Case => ({ name: `sign-in needed ${code}`, answer: envelope(code, 'x'), outcome: 'pending', toast: null, top: 'pages/login/index', signedOut: true })),
   { name: 'sign-in code with showToast false', answer: envelope(10005), options: { showToast: false }, outcome: 'pending', toast: null, top: 'pages/login/index', signedOut: true },
   { name: 'unlisted code', answer: envelope(4242, '服务繁忙'), outcome: 'reject', error: { kind: 'refused', code: 4242 }, toast: '服务繁忙' },
-  { name: 'body that is not JSON', answer: { status: 200, body: '<html>oops</html>' }, outcome: 'reject', error: { kind: 'malformed', code: NO_CODE, data: '<html>oops</html>', message: '参数校验失败' }, toast: '参数校验失败' },
-  { name: 'body without code', answer: { status: 200, body: { data: 1 } }, outcome: 'reject', error: { kind: 'malformed', code: NO_CODE }, toast: '参数校验失败' },
-  { name: 'status 500 without message', answer: { status: 500, body: '' }, outcome: 'reject', error: { kind: 'status', status: 500, message: 'status code invalid, statusCode: 500' }, toast: 'status code invalid, statusCode: 500' },
+  { name: 'body that is not JSON', answer: { status: 200, body: '<html>oops</html>' }, outcome: 'reject', error: { kind: 'malformed', code: NO_CODE, data: '<html>oops</html>', message: BUSY }, toast: BUSY },
+  { name: 'empty body', answer: { status: 200, body: '' }, outcome: 'reject', error: { kind: 'malformed', code: NO_CODE, message: BUSY }, toast: BUSY },
+  { name: 'body without code', answer: { status: 200, body: { data: 1 } }, outcome: 'reject', error: { kind: 'malformed', code: NO_CODE, message: BUSY }, toast: BUSY },
+  { name: 'status 500 without message', answer: { status: 500, body: '' }, outcome: 'reject', error: { kind: 'status', status: 500, message: BUSY }, toast: BUSY },
+  { name: 'status 502 with an HTML page', answer: { status: 502, body: '<html>Bad Gateway</html>' }, outcome: 'reject', error: { kind: 'status', status: 502, message: BUSY }, toast: BUSY },
   { name: 'status 500 with body message', answer: { status: 500, body: { message: '服务器错误' } }, outcome: 'reject', error: { kind: 'status', status: 500 }, toast: '服务器错误' },
   { name: 'status 500 with showToast false', answer: { status: 500, body: '' }, options: { showToast: false }, outcome: 'reject', toast: null },
-  { name: 'status 204 ends the wait without a payload', answer: { status: 204, body: '' }, outcome: 'reject', error: { kind: 'status', status: 204 }, toast: null },
-  { name: 'transport failure', answer: { fail: 'timeout', timeout: true }, outcome: 'reject', error: { kind: 'transport', status: 0, code: NO_CODE, message: 'request:fail timeout' }, toast: null },
+  { name: 'status 204 ends the wait without a payload', answer: { status: 204, body: '' }, outcome: 'reject', error: { kind: 'status', status: 204, message: BUSY }, toast: BUSY },
+  { name: 'time-out', answer: { fail: 'timeout', timeout: true }, outcome: 'reject', error: { kind: 'transport', status: 0, code: NO_CODE, message: '网络超时，请稍后重试' }, toast: '网络超时，请稍后重试' },
+  { name: 'no network', answer: { fail: 'Failed to fetch' }, outcome: 'reject', error: { kind: 'transport', message: '网络连接失败，请检查网络后重试' }, toast: '网络连接失败，请检查网络后重试' },
+  { name: 'no network with showToast false', answer: { fail: 'Failed to fetch' }, options: { showToast: false }, outcome: 'reject', error: { kind: 'transport', said: false }, toast: null },
+  { name: 'abort says nothing', answer: { fail: 'abort', aborted: true }, outcome: 'reject', error: { kind: 'transport', message: '' }, toast: null },
   { name: 'refused with showToast false', answer: envelope(1001, 'm'), options: { showToast: false }, outcome: 'reject', toast: null },
   { name: 'an explicit showToast undefined keeps the toast', answer: envelope(1001, 'm'), options: { showToast: undefined }, outcome: 'reject', toast: 'm' },
   { name: 'an explicit returnRaw undefined delivers the data', answer: envelope(0), options: { returnRaw: undefined, service: undefined }, outcome: 'resolve', value: { a: 1 } },
@@ -63,7 +70,7 @@ const cases: Case[] = [
     answer: { status: 200, body: { code, message: '', data: 1 } },
     outcome: 'reject',
     error: { kind: 'malformed', code: NO_CODE },
-    toast: '参数校验失败',
+    toast: BUSY,
   })),
   { name: 'code "0" reads as the number 0', answer: { status: 200, body: { code: '0', data: 7 } }, outcome: 'resolve', value: 7 },
   ...([[1, 2], 42, 'text', true] as unknown[]).map((body): Case => ({
@@ -71,7 +78,7 @@ const cases: Case[] = [
     answer: { status: 200, body },
     outcome: 'reject',
     error: { kind: 'malformed', code: NO_CODE, data: body },
-    toast: '参数校验失败',
+    toast: BUSY,
   })),
 ]
 
@@ -111,15 +118,47 @@ describe('request outcomes', () => {
 describe('errorMessage', () => {
   it.each([
     [new ApiError('refused', '手机号有误'), '手机号有误'],
-    [new Error('boom'), 'boom'],
-    [{ errMsg: 'chooseImage:fail cancel' }, 'chooseImage:fail cancel'],
-    [{ message: '服务繁忙', errMsg: 'x' }, '服务繁忙'],
+    [new ApiError('transport', '网络超时，请稍后重试'), '网络超时，请稍后重试'],
+    [new Error('boom'), '兜底'],
+    [new Error('地址已删除'), '地址已删除'],
+    [{ errMsg: 'chooseImage:fail cancel' }, '兜底'],
+    [{ errMsg: 'share:fail 当前环境不支持微信分享' }, '兜底'],
+    [new HttpError('request:fail Failed to fetch'), '兜底'],
+    [{ message: '服务繁忙', errMsg: 'x' }, '兜底'],
+    [{ message: '服务繁忙' }, '服务繁忙'],
+    [{ message: 'status code invalid, statusCode: 502' }, '兜底'],
     ['直接的文字', '直接的文字'],
+    ['no content', '兜底'],
     [null, '兜底'],
     [{ message: 3 }, '兜底'],
     [new Error(''), '兜底'],
   ])('%o → %s', (e, text) => {
     expect(errorMessage(e, '兜底')).toBe(text)
+  })
+
+  // Every way a call can fail reaches the caller as an ApiError whose text a farmer can read.
+  const failures: [string, Reply][] = [
+    ['refused', refuse(1003, '验证码已失效')],
+    ['refused without message', refuse(1003)],
+    ['unlisted code', refuse(4242)],
+    ['status 502', { status: 502, body: 'Bad Gateway' }],
+    ['status 404 envelope without message', { status: 404, body: { code: 404 } }],
+    ['status 204', { status: 204, body: '' }],
+    ['not JSON', { status: 200, body: '<html></html>' }],
+    ['empty', { status: 200, body: '' }],
+    ['time-out', { fail: 'timeout', timeout: true }],
+    ['no network', { fail: 'Failed to fetch' }],
+  ]
+  it.each(failures)('%s: the message is Chinese and said once', async (_name, answer) => {
+    signIn()
+    routedTransport({ x: answer })
+    const e = await request('x').then(() => null, (err: unknown) => err)
+    expect(e).toBeInstanceOf(ApiError)
+    const text = errorMessage(e)
+    expect(text).toMatch(/[\u4e00-\u9fff]/)
+    expect(text).not.toMatch(/[A-Za-z]{4,}|fail|status code/)
+    expect(fb.toasts).toEqual([text])
+    expect((e as ApiError).said).toBe(true)
   })
 })
 
@@ -143,13 +182,13 @@ describe('request building', () => {
     expect(t.calls[0].headers.token).toBe('tok-2')
   })
 
-  it('signed out with a token required: pushes login once, sends nothing, fails "get token failed"', async () => {
+  it('signed out with a token required: pushes login once, sends nothing, and the callers hear nothing', async () => {
     const t = routedTransport({ x: ok(), y: ok() })
-    const results = await Promise.allSettled([request('x'), request('y')])
-    expect(results.map((r) => r.status === 'rejected' && r.reason instanceof ApiError && [r.reason.kind, r.reason.message])).toEqual([
-      ['unsent', 'get token failed'],
-      ['unsent', 'get token failed'],
-    ])
+    let settled = 0
+    for (const p of [request('x'), request('y')]) p.then(() => settled++, () => settled++)
+    for (let i = 0; i < 5; i++) await flush()
+    expect(settled).toBe(0)
+    expect(fb.toasts).toEqual([])
     expect(t.calls).toHaveLength(0)
     expect(routes(stack).filter((r) => r === 'pages/login/index')).toHaveLength(1)
   })
@@ -159,8 +198,17 @@ describe('request building', () => {
     expect(() => getServiceUrl('')).toThrow('uri is empty')
     expect(() => getServiceUrl('x', 'nope')).toThrow('service not exists')
     expect(() => getServiceUrl('x', 'constructor')).toThrow('service not exists')
-    await expect(request('')).rejects.toMatchObject({ kind: 'unsent', message: 'uri is empty' })
+    await expect(request('')).rejects.toMatchObject({ kind: 'unsent', message: '服务繁忙，请稍后重试' })
   })
+
+  it.each(['marketing/integralMall/product/detail/..', 'marketing/integralMall/product/detail/%2e%2e', 'user/address/a%2Fb'])(
+    'sends nothing for %j: an id that is not one path segment never reaches another endpoint',
+    async (path) => {
+      const t = routedTransport({ '*': ok() })
+      await expect(request(path, {}, 'GET', { hasToken: false })).rejects.toMatchObject({ kind: 'unsent' })
+      expect(t.calls).toEqual([])
+    },
+  )
 })
 
 describe('sign-in session', () => {
@@ -214,11 +262,13 @@ describe('sign-in session', () => {
     const t = routedTransport({ a: ok() })
     let endCheck!: () => void
     auth.pendingCheck = new Promise<void>((r) => (endCheck = r)).then(() => void (auth.pendingCheck = null))
-    const r = request('a').catch((e: Error) => e.message)
+    let settled = false
+    request('a').then(() => (settled = true), () => (settled = true))
     await flush()
     storage.set(authInfoStorageKey(), { utoken: 'u', token: { value: 'v', expires: 1 } })
     endCheck()
-    expect(await r).toBe('get token failed')
+    for (let i = 0; i < 5; i++) await flush()
+    expect(settled).toBe(false)
     expect(t.calls).toHaveLength(0)
     expect(routes(stack).at(-1)).toBe('pages/login/index')
   })

@@ -3,6 +3,9 @@ import type { TabBarItem, TabBarStyle } from '@/platform'
 
 /** Height of the tab bar above the bottom safe area, in CSS px. */
 export const TAB_BAR_HEIGHT = 50
+/** In 长辈模式 each tab is at least 60 px high. */
+export const TAB_BAR_HEIGHT_ELDER = 64
+export const tabBarHeight = (elder: boolean) => (elder ? TAB_BAR_HEIGHT_ELDER : TAB_BAR_HEIGHT)
 
 export type TabBarTheme = 'light' | 'dark'
 
@@ -15,15 +18,15 @@ export interface ThemeConfig {
 
 export const THEMES: Record<TabBarTheme, ThemeConfig> = {
   light: {
-    tabBar: { color: '#6f7176', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' },
-    pageBackground: '#F7F8FA',
-    navBar: { backgroundColor: '#FFFFFF', frontColor: '#000000' },
+    tabBar: { color: 'var(--app-color-text-3)', selectedColor: 'var(--app-color-brand)', backgroundColor: 'var(--app-color-bg-card)', borderStyle: 'var(--app-color-scrim-light)' },
+    pageBackground: 'var(--app-color-bg-page)',
+    navBar: { backgroundColor: 'var(--app-color-bg-card)', frontColor: 'var(--app-color-text)' },
     iconDir: '/static/tabbar/light/',
   },
   dark: {
-    tabBar: { color: '#8f8f8f', selectedColor: '#f7f8fa', backgroundColor: '#141414', borderStyle: 'rgba(255,255,255,0.4)' },
-    pageBackground: '#141414',
-    navBar: { backgroundColor: '#0A0A0A', frontColor: '#ffffff' },
+    tabBar: { color: 'var(--app-color-text-inverse-3)', selectedColor: 'var(--app-color-bg-page)', backgroundColor: 'var(--app-color-bg-dark)', borderStyle: 'var(--app-color-line-inverse)' },
+    pageBackground: 'var(--app-color-bg-dark)',
+    navBar: { backgroundColor: 'var(--app-color-bg-dark)', frontColor: 'var(--app-color-text-inverse)' },
     iconDir: '/static/tabbar/dark/',
   },
 }

@@ -3,7 +3,8 @@ import { createApp, type App, type Component } from 'vue'
 import { configureTabBar, installScreens, setBackgroundColor, system, type RouteDef } from '@/platform'
 import { pinia } from '../store'
 import { launch, installIosHaptics } from './launch'
-import { TAB_BAR_HEIGHT, THEMES, tabBarItems } from './config'
+import { THEMES, tabBarHeight, tabBarItems } from './config'
+import { elderMode } from '@/core/elder'
 import { HOME_PAGE } from '../constants'
 import { watchAppVisibility } from './lifecycle'
 import { watchLaunchLinks } from './launch-links'
@@ -23,7 +24,7 @@ export function createAppInstance(root: Component, parts: AppParts) {
   // Component errors are swallowed app-wide: nothing is shown or logged.
   app.config.errorHandler = () => {}
 
-  configureTabBar(THEMES.light.tabBar, tabBarItems('light'), { height: TAB_BAR_HEIGHT })
+  configureTabBar(THEMES.light.tabBar, tabBarItems('light'), { height: tabBarHeight(elderMode().on.value) })
   void setBackgroundColor({ backgroundColor: THEMES.light.pageBackground })
   const stack = installScreens(parts.routes, undefined, { home: HOME_PAGE })
   launch()

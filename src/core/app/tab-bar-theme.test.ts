@@ -28,7 +28,7 @@ describe('setTabBarTheme', () => {
     { border: 'black', line: THEMES.light.tabBar.borderStyle },
   ])('switches to dark with border $border', ({ border, line }) => {
     setTabBarTheme('dark', border)
-    expect(tabBarState.style).toEqual({ color: '#8f8f8f', selectedColor: '#f7f8fa', backgroundColor: '#141414', borderStyle: line })
+    expect(tabBarState.style).toEqual({ ...THEMES.dark.tabBar, borderStyle: line })
     expect(tabBarState.items.map((i) => [i.iconPath, i.selectedIconPath])).toEqual(
       [1, 2, 3].map((n) => [`/static/tabbar/dark/tabbar_${n}.png`, `/static/tabbar/dark/tabbar_${n}_selected.png`]),
     )

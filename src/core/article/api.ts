@@ -1,6 +1,6 @@
 // Articles and their reading rewards: the topic's list, one article, and the rewarded reading's start and report.
 import { request } from '../api'
-import { fields, type Parser } from '../parse'
+import { asMediaUrl, fields, type Parser } from '../parse'
 import { parsePage, type Page } from '../paging'
 
 export interface ArticleListEntry {
@@ -46,7 +46,7 @@ const articleEntry: Parser<ArticleListEntry> = (v) => {
     uniqueId: f.id('uniqueId'),
     title: f.string('title'),
     subTitle: f.string('subTitle'),
-    cover: f.string('cover'),
+    cover: asMediaUrl(f.string('cover')),
     isAward: f.boolean('isAward'),
     showAward: f.boolean('showAward'),
     awardReason: f.string('awardReason'),
@@ -60,8 +60,8 @@ export function parseArticleDetail(v: unknown): ArticleDetail {
     uniqueId: f.id('uniqueId'),
     title: f.string('title'),
     createDate: f.string('createDate'),
-    cover: f.string('cover'),
-    video: f.string('video'),
+    cover: asMediaUrl(f.string('cover')),
+    video: asMediaUrl(f.string('video')),
     content: f.string('content'),
     isAward: f.boolean('isAward'),
     seconds: f.number('seconds'),

@@ -4,7 +4,7 @@ import { authInfoStorageKey } from '../constants'
 import { appStore } from '../store'
 import { forbidden, navigateLoginPage } from '../sundry/navigation'
 import { nowSeconds } from '../utils'
-import { fields } from '../parse'
+import { asMediaUrl, fields } from '../parse'
 
 /** The sign-in record the service answers and the client keeps. */
 export interface AuthInfo {
@@ -24,7 +24,7 @@ export function parseAuthInfo(v: unknown): AuthInfo {
     utoken: f.string('utoken'),
     token: { value: token.string('value'), expires: token.number('expires') },
     userId: f.id('userId') || f.id('uid') || user.id('userId') || user.id('id'),
-    user: { nickname: user.string('nickname'), avatar: user.string('avatar'), phone: user.string('phone') },
+    user: { nickname: user.string('nickname'), avatar: asMediaUrl(user.string('avatar')), phone: user.string('phone') },
     isNewUser: f.boolean('isNewUser'),
   }
 }

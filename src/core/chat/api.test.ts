@@ -15,7 +15,7 @@ describe('chat endpoints', () => {
   const appExtra = { platform: 'android', osName: 'android', system: 'Android 13', deviceModel: 'P7', version: '1.2.0', versionCode: 10200006 }
   it.each([
     ['getDefaultAgent', 'GET chat/agent/default', false, () => chat.getDefaultAgent()],
-    ['getAgent', 'GET chat/agent/7%2F8', true, () => chat.getAgent('7/8', { signedIn: true })],
+    ['getAgent', 'GET chat/agent/7', true, () => chat.getAgent('7', { signedIn: true })],
     ['listSessions', 'GET chat/session/list', true, () => chat.listSessions(2, 20)],
     ['deleteSession', 'POST chat/session/delete/s%201', true, () => chat.deleteSession('s 1')],
     ['closeSession', 'POST chat/session/close/s-1', true, () => chat.closeSession('s-1')],

@@ -1,7 +1,7 @@
 // Every call the chat makes to the service: agents, sessions, history, the answer stream, sharing, feedback and
 // speech. Answers are read here, at the edge; what leaves this file is typed.
 import { getRequestHeaders, getServiceUrl, request, settleAnswerOf } from '../api'
-import { asNumber, fields, type Parser } from '../parse'
+import { asMediaUrl, asNumber, fields, type Parser } from '../parse'
 import { isRecord } from '../utils/guards'
 import { normalizeHistoryItem } from './merge'
 import type { Agent, ChatRound } from './types'
@@ -15,7 +15,7 @@ export function parseAgent(v: unknown): Agent | null {
     uniqueId: f.id('uniqueId'),
     name: f.string('name'),
     title: f.string('title'),
-    logo: f.string('logo'),
+    logo: asMediaUrl(f.string('logo')),
     description: f.string('description'),
     welcomeSpeech: f.string('welcomeSpeech'),
     suggestList: f.strings('suggestList'),
@@ -186,7 +186,7 @@ export function textToVoice(text: string | undefined): Promise<string> {
   const data: Record<string, unknown> = { toUrl: true }
   if (text !== undefined) data.text = text
   return request<unknown>('chat/message/textToVoice', data, 'POST', { service: 'aigc', hasToken: true, showToast: false }).then((v) =>
-    fields(v).string('audio'),
+    asMediaUrl(fields(v).string('audio')),
   )
 }
 

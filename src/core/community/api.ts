@@ -139,7 +139,7 @@ const readListItem: Parser<QuestionListItem> = (v) => {
 }
 
 function readAgent(f: Fields): CommunityAgent {
-  return { uniqueId: f.id('uniqueId'), name: f.string('name'), logo: f.string('logo'), isDefault: f.boolean('isDefault') }
+  return { uniqueId: f.id('uniqueId'), name: f.string('name'), logo: asMediaUrl(f.string('logo')), isDefault: f.boolean('isDefault') }
 }
 
 const readUser = (f: Fields): CommentUser => ({ nickname: f.string('nickname'), avatar: asMediaUrl(f.string('avatar')) })
@@ -204,7 +204,7 @@ export function readShare(v: unknown): ShareRecord {
     agent: readAgent(f.fields('agent')),
     messageList: rounds(f, 'messageList'),
     setting: { generateContentPrompt: s.string('generateContentPrompt'), appName: s.string('appName') },
-    qrcodeImage: f.string('qrcodeImage'),
+    qrcodeImage: asMediaUrl(f.string('qrcodeImage')),
   }
 }
 

@@ -1,8 +1,10 @@
 // Launch arguments: a link that opens (or reopens) the app with `scene=route` moves to one of its screens.
 // Every step is reported through the client log, so links can be followed on the service side.
-import { getCurrentPages, navigateTo, redirectTo, reLaunch, switchTab, system } from '@/platform'
+import { getCurrentPages, navigateTo, parseUrl, redirectTo, reLaunch, switchTab, system } from '@/platform'
 import { clientLog as defaultLog, type ClientLog } from '../log'
 import { appStore } from '../store'
+import { WEB_VIEW_ROUTES, decodeQueryValue } from '../utils'
+import { serviceHosts as defaultServiceHosts } from './service-hosts'
 
 export type LaunchSource = 'launch' | 'newintent' | 'show'
 export type LaunchParams = Record<string, string>
@@ -20,6 +22,22 @@ export interface LaunchEnv {
   topRoute?: () => string
   platform?: () => string
   now?: () => number
+  /** Hosts whose pages a link may open in the in-app web view. */
+  serviceHosts?: () => Promise<Set<string>>
+  /** Opens an address in the system's browser. */
+  openOutside?: (url: string) => boolean
+}
+
+/** The http(s) page a link asks the web view to frame, or null when the link names no web view page. */
+function framedPage(path: string): URL | null {
+  const { route, query } = parseUrl(path)
+  if (!WEB_VIEW_ROUTES.includes(route) || !query.src) return null
+  try {
+    const url = new URL(decodeQueryValue(query.src).trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null
+  } catch {
+    return null
+  }
 }
 
 /**
@@ -53,6 +71,8 @@ export function createLaunchHandler(env: LaunchEnv = {}) {
   const moves = env.moves ?? MOVES
   const platform = env.platform ?? (() => appStore().appPlatform)
   const now = env.now ?? Date.now
+  const hostsOfService = env.serviceHosts ?? defaultServiceHosts
+  const openOutside = env.openOutside ?? ((url: string) => system.openURL(url))
   const topRoute =
     env.topRoute ??
     (() => {
@@ -81,6 +101,14 @@ export function createLaunchHandler(env: LaunchEnv = {}) {
     const top = topRoute().replace(/^\/+/, '')
     if (top && path.replace(/^\/+/, '').startsWith(top)) {
       log.info(prefix + '，跳转页面为当前页，不做处理')
+      return
+    }
+    // A link frames only the service's own pages inside the app, under the app's title bar; any other page
+    // would pass for part of the app there, so it opens in the browser instead.
+    const page = framedPage(path)
+    if (page && !(await hostsOfService()).has(page.host)) {
+      log.info(prefix + '，页面[' + page.href + ']不属于本服务，在浏览器中打开')
+      openOutside(page.href)
       return
     }
     try {

@@ -3,6 +3,7 @@ import { createLaunchHandler, parseLaunchArguments } from '.'
 
 function setup(opts: { args?: string; top?: string; failMove?: boolean } = {}) {
   const logs: [string, string, unknown?][] = []
+  const outside: string[] = []
   const moved: [string, string][] = []
   let clock = 10_000
   const move = (name: string) => async ({ url }: { url: string }) => {
@@ -18,8 +19,10 @@ function setup(opts: { args?: string; top?: string; failMove?: boolean } = {}) {
     topRoute: () => opts.top ?? 'pages/index/index',
     platform: () => 'app-android',
     now: () => clock,
+    serviceHosts: async () => new Set(['api.service.example', 'cdn.service.example', 'help.service.example:8443']),
+    openOutside: (url) => (outside.push(url), true),
   })
-  return { h, logs, moved, tick: (ms: number) => (clock += ms), setArgs: (t: string) => (text = t) }
+  return { h, logs, moved, outside, tick: (ms: number) => (clock += ms), setArgs: (t: string) => (text = t) }
 }
 
 describe('parsing launch arguments', () => {
@@ -47,6 +50,23 @@ describe('handling launch parameters', () => {
     expect(s.moved).toEqual(moves)
     expect(s.logs.at(-1)?.[1]).toBe(lastLog)
     expect(s.logs[0][1]).toBe(P + '，跳转类型：' + (params.type ?? 'navigateTo') + '，页面地址：' + (params.url ? '/' + params.url.replace(/^\//, '') : ''))
+  })
+
+  // Inside the web view a page sits under the app's own title bar: from a link, only the service's pages go there.
+  it.each([
+    ['a page of the CDN', 'https://cdn.service.example/a.html', true],
+    ['a page of a host a setting names, with its port', 'https://help.service.example:8443/faq', true],
+    ['an outside page', 'https://outside.example/login.html', false],
+    ['a look-alike host', 'https://cdn.service.example.outside.example/a', false],
+    ['the same host on another port', 'https://help.service.example/faq', false],
+  ])('a web view link to %s', async (_name, page, framed) => {
+    for (const route of ['pages/common/webview', 'application/article/webview']) {
+      const s = setup()
+      const url = route + '?src=' + encodeURIComponent(page) + '&title=' + encodeURIComponent('通知')
+      await s.h.handleLaunchParams({ scene: 'route', url })
+      expect(s.moved).toEqual(framed ? [['navigateTo', '/' + url]] : [])
+      expect(s.outside).toEqual(framed ? [] : [new URL(page).href])
+    }
   })
 
   it('unsupported moves are warnings; a failed move is a warning and nothing else', async () => {

@@ -15,7 +15,7 @@ export interface GoodsListEntry {
 const goodsEntry: Parser<GoodsListEntry> = (v) => {
   const f = fields(v)
   if (!f.present) return null
-  return { uniqueId: f.id('uniqueId'), cover: f.string('cover'), name: f.string('name'), buyPriceReason: f.string('buyPriceReason'), stockRemain: f.number('stockRemain') }
+  return { uniqueId: f.id('uniqueId'), cover: asMediaUrl(f.string('cover')), name: f.string('name'), buyPriceReason: f.string('buyPriceReason'), stockRemain: f.number('stockRemain') }
 }
 
 export const GOODS_PAGE_SIZE = 10

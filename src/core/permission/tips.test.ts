@@ -39,7 +39,7 @@ describe('permission tips', () => {
     const s = setup('Xiaomi')
     expect(Object.keys(s.plugin.set[0])).toHaveLength(6)
     expect(s.plugin.set[0][CAMERA]).toContain('相机')
-    expect(s.plugin.set[0][CAMERA]).toContain('#909399')
+    expect(s.plugin.set[0][CAMERA]).toContain('var(--app-color-text-3)')
     s.plugin.listener()!.onRequest({ [CAMERA]: 'request' })
     s.plugin.listener()!.onConfirm({ [CAMERA]: 'confirm' })
     expect(s.logs.map((l) => l[0])).toEqual(['请求权限提示监听（onRequest）', '请求权限提示监听（onConfirm）'])

@@ -7,7 +7,7 @@ import { fields } from '../parse'
 import { appStore } from '../store'
 
 const tip = (name: string, purpose: string) =>
-  `<h4 style="font-size: 40px;">${name}</h4><span style="color: #909399;">${purpose}</span>`
+  `<h4 style="font-size: 40px;">${name}</h4><span style="color: var(--app-color-text-3);">${purpose}</span>`
 
 export const permissionTips: Readonly<Record<string, string>> = Object.freeze({
   'android.permission.CAMERA': tip('相机', '拍摄照片用于AI内容生成以及个人信息更新'),

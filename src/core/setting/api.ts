@@ -1,6 +1,6 @@
 // The user's settings kept on the service: the read-aloud voice, and the agreement list of the about screen.
 import { request } from '../api'
-import { asList, fields } from '../parse'
+import { asList, asMediaUrl, fields } from '../parse'
 import { parsePage, type Page } from '../paging'
 import { parseAgreementRecord, type AgreementRecord } from '../agreement/api'
 
@@ -22,7 +22,7 @@ export function parseVoiceTone(v: unknown): VoiceTone | null {
   const f = fields(v)
   if (!f.present) return null
   const id = f.number('id')
-  return { id: Number.isInteger(id) && id > 0 ? id : 0, name: f.string('name'), selected: f.boolean('selected'), exampleUrl: f.string('exampleUrl') }
+  return { id: Number.isInteger(id) && id > 0 ? id : 0, name: f.string('name'), selected: f.boolean('selected'), exampleUrl: asMediaUrl(f.string('exampleUrl')) }
 }
 
 export function parseCurrentVoiceTone(v: unknown): CurrentVoiceTone {

@@ -43,7 +43,7 @@ describe('sending the code', () => {
 
   it.each([
     ['the service reason', refuse(1002, '验证码发送过于频繁，请 42 秒后再试'), '验证码发送过于频繁，请 42 秒后再试'],
-    ['the fallback text', { fail: 'network down' }, 'request:fail network down'],
+    ['the network failure in words', { fail: 'network down' }, '网络连接失败，请检查网络后重试'],
     ['the fallback when nothing is said', refuse(1002), '参数校验失败'],
   ] as const)('a refusal shows %s in a dialog, no toast', async (_n, reply, text) => {
     routedTransport({ 'POST user/login/verifyCodeSend/*': reply })
@@ -94,8 +94,8 @@ describe('signing in', () => {
 
   it.each([
     ['a time-out', { fail: 'timeout', timeout: true }, ['网络超时，请稍后重试']],
-    ['a dropped connection', { fail: 'network down' }, []],
-  ] as const)('%s: the mask goes, and only a time-out is told', async (_name, reply, toasts) => {
+    ['a dropped connection', { fail: 'network down' }, ['网络连接失败，请检查网络后重试']],
+  ] as const)('%s: the mask goes, and the reason is told once', async (_name, reply, toasts) => {
     freshStack('/pages/login/index')
     routedTransport({ 'POST user/login': reply })
     expect(await signInWithCode('13800000001', '123456')).toBe(false)

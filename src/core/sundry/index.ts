@@ -2,7 +2,7 @@
 import { navigateTo } from '@/platform'
 import type { AgreementRecord } from '../agreement/api'
 import { getShareSetting } from '../settings/api'
-import { openExternalUrl, webviewUrl } from '../utils'
+import { openExternalUrl, openInWebView } from '../utils'
 import { goBack, navigateLoginPage, reLaunchHomePage, showModalToJump, toHome } from './navigation'
 
 export class sundry {
@@ -20,7 +20,7 @@ export class sundry {
     }
     if (!record.url) return
     if (record.openUrlType !== 2) {
-      void navigateTo({ url: webviewUrl(record.url, record.name ?? '') }).catch(() => {})
+      openInWebView(record.url, { title: record.name ?? '' })
     } else {
       openExternalUrl(record.url)
     }

@@ -1,8 +1,9 @@
 // Small shared utilities: file types, names, number texts, colours, random texts, clipboard, links.
-import { showToast, system, vibrateShort, navigateTo, softInput } from '@/platform'
+import { showToast, system, vibrateShort, navigateTo, redirectTo, switchTab, softInput } from '@/platform'
 import { appStore } from '../store'
 export { randomString } from '../security/signature'
 export { formatAmount } from './amount'
+export { isPathSegment, pathSegment, queryId } from './path-segment'
 
 const FILE_TYPES: Record<'image' | 'audio' | 'video', string[]> = {
   image: ['png', 'jpg', 'jpeg', 'bmp', 'gif', 'webp', 'heif', 'hevc', 'psd', 'svg', 'tiff', 'avif'],
@@ -68,7 +69,8 @@ export function formatByteSize(bytes: number): string {
 }
 
 export function rgbToHex(color: string): string {
-  if (!color || color.startsWith('#')) return color
+  // Hex and token references (`var(--…)`) pass as they are.
+  if (!color || !/^rgba?\(/.test(color)) return color
   const pieces = color.split(',')
   const red = parseInt((pieces[0] ?? '').split('(')[1] ?? '', 10)
   const green = parseInt(pieces[1] ?? '', 10)
@@ -119,11 +121,66 @@ export function webviewUrl(src: string, title?: string): string {
   return '/pages/common/webview?src=' + encodeURIComponent(src) + (title === undefined ? '' : '&title=' + encodeURIComponent(title))
 }
 
-/** Hands an http(s) address to the system; where the system cannot open it, the in-app web view shows it. */
+/** The screens that frame a web page. */
+export const WEB_VIEW_ROUTES = ['pages/common/webview', 'application/article/webview']
+
+/** True when an absolute address is on the app's own origin (which a window or frame must never get). */
+export function isOwnOrigin(href: string, origin: string | undefined = globalThis.location?.origin): boolean {
+  try {
+    return !!origin && new URL(href).origin === origin
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The screen an address of the app's own origin names (path and query, for the screen stack), or null for any
+ * other address. The web view screens are left out: an address of ours must not frame a page by a detour.
+ */
+export function ownScreenOf(href: string, origin: string | undefined = globalThis.location?.origin): string | null {
+  if (!isOwnOrigin(href, origin)) return null
+  const url = new URL(href)
+  const route = url.pathname.replace(/^\/+/, '').replace(/\/+$/, '')
+  if (WEB_VIEW_ROUTES.includes(route)) return null
+  return '/' + route + url.search
+}
+
+/** Moves to one of the app's screens; a tab screen is switched to. False when no screen has that path. */
+function moveToScreen(path: string, move: typeof navigateTo | typeof redirectTo = navigateTo): Promise<boolean> {
+  return move({ url: path }).then(
+    () => true,
+    () => switchTab({ url: path }).then(() => true, () => false),
+  )
+}
+
+/**
+ * Opens an http(s) address. One of the app's own screens is moved to; any other address of the app's own origin
+ * is refused (a window of our origin could read the app's storage). Outside addresses go to the system's browser,
+ * cut off from the app; where the system cannot open them, the in-app web view shows them.
+ */
 export function openOutsideOrInApp(url: string): void {
   const href = httpHref(url)
   if (!href) return
+  if (isOwnOrigin(href)) {
+    const screen = ownScreenOf(href)
+    if (screen) void moveToScreen(screen)
+    return
+  }
   if (!system.openURL(href)) navigateTo({ url: webviewUrl(href) }).catch(() => {})
+}
+
+/**
+ * Shows an http(s) address inside the app: one of its own screens is moved to, any other page goes into the web
+ * view, whose frame keeps the page away from the app. `redirect` replaces the current screen.
+ */
+export function openInWebView(url: string, opts: { title?: string; redirect?: boolean } = {}): void {
+  const href = httpHref(url)
+  if (!href) return
+  const move = opts.redirect ? redirectTo : navigateTo
+  const frame = () => void move({ url: webviewUrl(href, opts.title) }).catch(() => {})
+  const screen = ownScreenOf(href)
+  if (screen) void moveToScreen(screen, move).then((moved) => moved || frame())
+  else frame()
 }
 
 export function openExternalUrl(url: string): void {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import {
   formatByteSize,
   formatLargeNumber,
@@ -7,6 +8,9 @@ import {
   getFileTypeByExtension,
   isWebAddress,
   openExternalUrl,
+  openInWebView,
+  openOutsideOrInApp,
+  webviewUrl,
   randomString,
   rgbToHex,
   oneAtATime,
@@ -49,6 +53,7 @@ describe('formatters', () => {
     ['rgba(255,255,255,.1)', '#ffffff'],
     ['rgb(16, 94, 255)', '#105eff'],
     ['#105EFF', '#105EFF'],
+    ['var(--app-color-brand)', 'var(--app-color-brand)'],
     ['', ''],
   ])('rgbToHex(%s) = %s', (c, t) => expect(rgbToHex(c)).toBe(t))
 })
@@ -116,6 +121,37 @@ describe('files and texts', () => {
     } finally {
       open.mockRestore()
     }
+  })
+
+  // A window of the app's own origin would read the app's storage: such an address is a screen or nothing.
+  it.each([
+    ['a screen', '/pages/common/agreement?uniqueId=a', null, ['pages/login/index', 'pages/common/agreement']],
+    ['a tab screen', '/pages/user/index', null, ['pages/user/index']],
+    ['a page that is no screen', '/storage/steal.html', null, ['pages/login/index']],
+    ['the web view by a detour', '/pages/common/webview?src=https%3A%2F%2Fx.com%2F', null, ['pages/login/index']],
+    ['an outside page', 'https://x.com/a', 'https://x.com/a', ['pages/login/index']],
+  ])('openOutsideOrInApp of %s', async (_name, address, windowed, screens) => {
+    const stack = freshStack('/pages/login/index')
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null)
+    try {
+      openOutsideOrInApp(address.startsWith('/') ? location.origin + address : address)
+      await flushPromises()
+      expect(open.mock.calls.map((c) => c[0])).toEqual(windowed ? [windowed] : [])
+      expect(routes(stack)).toEqual(screens)
+    } finally {
+      open.mockRestore()
+    }
+  })
+
+  it.each([
+    ['a screen of ours is moved to', '/pages/common/agreement?uniqueId=a', '/pages/common/agreement?uniqueId=a'],
+    ['another page of ours goes into the walled-off frame', '/storage/doc.html', webviewUrl(location.origin + '/storage/doc.html', '条款')],
+    ['an outside page goes into the frame', 'https://x.com/a', webviewUrl('https://x.com/a', '条款')],
+  ])('openInWebView: %s', async (_name, address, top) => {
+    const stack = freshStack('/pages/login/index')
+    openInWebView(address.startsWith('/') ? location.origin + address : address, { title: '条款' })
+    await flushPromises()
+    expect(stack.getCurrentPages().at(-1)!.fullPath).toBe(top)
   })
 
   it('throttle drops calls inside the interval (leading edge)', () => {

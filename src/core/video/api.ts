@@ -88,15 +88,15 @@ export function getVideoPage(q: { afterId: number; shareVideoId: number }, signe
 
 /** Fire and forget: counting never shows an error. */
 export function countVideo(id: number, type: 'visit' | 'share'): void {
-  request(`video/info/count/${id}/${type}`, {}, 'POST', { service: 'aigc', hasToken: false, showToast: false }).catch(() => {})
+  request(`video/info/count/${encodeURIComponent(id)}/${encodeURIComponent(type)}`, {}, 'POST', { service: 'aigc', hasToken: false, showToast: false }).catch(() => {})
 }
 
 export function toggleVideoLike(id: number): Promise<void> {
-  return request(`video/info/likeChange/${id}`, {}, 'POST', { service: 'aigc', hasToken: true }).then(() => undefined)
+  return request(`video/info/likeChange/${encodeURIComponent(id)}`, {}, 'POST', { service: 'aigc', hasToken: true }).then(() => undefined)
 }
 
 export function getVideoShare(id: number): Promise<VideoShareContent> {
-  return request<unknown>(`video/info/share/${id}`, {}, 'GET', { service: 'aigc', hasToken: false, showToast: false }).then((a) => {
+  return request<unknown>(`video/info/share/${encodeURIComponent(id)}`, {}, 'GET', { service: 'aigc', hasToken: false, showToast: false }).then((a) => {
     const f = fields(a)
     return { type: f.number('type'), title: f.string('title'), summary: f.string('summary'), href: f.string('href'), imageUrl: asMediaUrl(f.string('imageUrl')) }
   })

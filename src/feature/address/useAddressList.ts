@@ -1,7 +1,6 @@
 // The address list: reloaded from page 1 on every show; in choosing mode a tap reports the address to the opener.
-import { computed } from 'vue'
-import { navigateBack, navigateTo, onLoad, onReachBottom, onShow, useOpenerEventChannel } from '@/platform'
-import { auth } from '@/core/auth'
+import { navigateBack, navigateTo, onLoad, onShow, useOpenerEventChannel } from '@/platform'
+import { useSignInGate } from '@/core/sign-in/gate'
 import { ADDRESS_PAGE_SIZE, getAddressPage, type Address } from '@/core/address/api'
 import { createPagedList } from '@/core/paging'
 import { decodeQueryValue } from '@/core/utils'
@@ -18,11 +17,12 @@ export function useAddressList() {
   onLoad((query) => {
     choosing = decodeQueryValue(query.selector) !== ''
   })
+  // Signed out, "back" on the login screen leaves this list too instead of asking again.
+  const gate = useSignInGate()
   onShow(() => {
-    if (!auth.isLogin(true)) return
+    if (!gate.open()) return
     void pages.restart()
   })
-  onReachBottom(() => void pages.next())
 
   const edit = (id: string) => void navigateTo({ url: editorUrl(id) }).catch(() => {})
 
@@ -34,11 +34,7 @@ export function useAddressList() {
   }
 
   return {
-    list: pages.list,
-    loading: pages.loading,
-    finished: pages.finished,
-    empty: computed(() => pages.finished.value && !pages.loading.value && pages.list.value.length === 0),
-    next: () => void pages.next(),
+    pages,
     tap,
     edit,
     add: () => edit(''),

@@ -5,6 +5,7 @@ import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { fakeFeedback, mountScreen, ok, refuse, routedTransport, screenAt, swapForTest, type Route } from '@/core/test-kit'
 import CommonSupport from '@/components/common/CommonSupport.vue'
+import CommonAsyncError from '@/components/common/CommonAsyncError.vue'
 import SettingScreen from './index.vue'
 import DataScreen from './data.vue'
 import VoiceToneScreen from './voiceTone.vue'
@@ -19,7 +20,7 @@ beforeEach(() => {
 })
 
 const open = (component: object, url: string, table: Record<string, Route>) =>
-  mountScreen(component, url, { 'setting/basic': ok({}), 'setting/client': ok({}), ...table }, { components: { 'common-support': CommonSupport } })
+  mountScreen(component, url, { 'setting/basic': ok({}), 'setting/client': ok({}), ...table }, { components: { 'common-support': CommonSupport, 'common-async-error': CommonAsyncError } })
 
 const cells = (w: VueWrapper) => w.findAll('.van-cell').map((c) => [c.find('.van-cell__title').text(), c.find('.van-cell__value').exists() ? c.find('.van-cell__value').text() : ''])
 
@@ -42,14 +43,28 @@ describe('settings screen, answers from the service', () => {
       ['手机号码', ''],
       ['数据管理', ''],
       ['音色设置', ''],
+      ['长辈模式字更大，按钮更大', ''],
       ['退出登录', ''],
     ])
     expect(w.findAll('.setting-app-info__line').map((l) => l.text())).toEqual(['Version: 1.2.0'])
   })
 
-  it('a failed current-tone request leaves the screen blank', async () => {
-    const { w } = await open(SettingScreen, '/feature/setting/index', { 'user/info/current': ok({ phone: '138****0000' }), 'setting/voiceTone/userTone': refuse(500, '忙') })
-    expect(w.find('.setting-index').text()).toBe('')
+  it('a failed current-tone request still shows the account; the reason is said', async () => {
+    const { w, fb } = await open(SettingScreen, '/feature/setting/index', { 'user/info/current': ok({ phone: '138****0000' }), 'setting/voiceTone/userTone': refuse(500, '忙') })
+    expect(cells(w)[0]).toEqual(['手机号码', '138****0000'])
+    expect(fb.toasts).toEqual(['忙'])
+  })
+
+  it('a failed account request shows the retry block; a tap loads the screen', async () => {
+    const { w, t } = await open(SettingScreen, '/feature/setting/index', {
+      'user/info/current': [{ status: 502, body: '' }, ok({ phone: '138****0000' })],
+      'setting/voiceTone/userTone': ok({ id: 1, name: '标准女声' }),
+    })
+    expect(w.find('.common-async-error').exists()).toBe(true)
+    await w.find('.common-async-error').trigger('click')
+    await flushPromises()
+    expect(cells(w)[0]).toEqual(['手机号码', '138****0000'])
+    expect(t.callsTo('user/info/current')).toHaveLength(2)
   })
 
   it('hears the voice tone screen\'s switch while it exists', async () => {
@@ -108,7 +123,7 @@ describe('voice tone, answers from the service', () => {
     const { w } = await open(VoiceToneScreen, '/feature/setting/voiceTone', { 'setting/voiceTone/list': ok(answer) })
     expect(w.text()).not.toMatch(STRAY)
     expect(w.findAll('.van-cell').map((c) => c.find('.van-cell__title').text())).toEqual(names)
-    expect(w.find('.load-more').attributes('data-status')).toBe('noMore')
+    expect(w.find('.paged-list').attributes('data-state')).toBe('finished')
   })
 
   it('an entry without an id cannot be chosen', async () => {

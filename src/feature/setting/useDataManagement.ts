@@ -1,9 +1,9 @@
 // 数据管理: clearing the cache, deleting every conversation, deleting the account.
-import { hideLoading, onLoad, showLoading, showModal, showToast, vibrateShort } from '@/platform'
-import { auth } from '@/core/auth'
+import { onLoad, showModal, showToast, vibrateShort, withLoading } from '@/platform'
+import { bus } from '@/core/events'
+import { useSignInGate } from '@/core/sign-in/gate'
 import { getClientSetting } from '@/core/settings/api'
 import { appStore } from '@/core/store'
-import { sundry } from '@/core/sundry'
 import { deleteAllSessions } from '@/core/chat/api'
 import { deleteAccount } from '@/core/user/api'
 import { clearCacheStorage, finishAccountDeletion } from '@/core/user/session'
@@ -20,11 +20,7 @@ export const ACCOUNT_DELETE_HINTS = {
 export function useDataManagement() {
   let hints: { first: string; second: string } = { ...ACCOUNT_DELETE_HINTS }
 
-  onLoad(() => {
-    if (!auth.isLogin()) {
-      void sundry.toHome()
-      return
-    }
+  const readHints = () =>
     getClientSetting().then(
       (s) =>
         (hints = {
@@ -33,13 +29,15 @@ export function useDataManagement() {
         }),
       () => {},
     )
+  // Asked before anything here can be done signed out; back on the login screen leaves this screen too.
+  const gate = useSignInGate(() => void readHints())
+  onLoad(() => {
+    if (gate.open()) void readHints()
   })
 
   async function clearCache(): Promise<void> {
     if (!(await showModal({ content: '是否确认清除缓存？' })).confirm) return
-    showLoading({ title: '清除中', mask: true })
-    const ok = clearCacheStorage()
-    hideLoading()
+    const ok = await withLoading(clearCacheStorage, { title: '清除中' })
     if (ok) {
       vibrateShort({ type: 'medium' })
       showToast({ title: '清除成功', icon: 'success' })
@@ -52,14 +50,12 @@ export function useDataManagement() {
   async function removeSessions(): Promise<void> {
     const res = await showModal({ title: '删除所有会话', content: DELETE_SESSIONS_TEXT, confirmText: '确认删除', confirmColor: DANGER_COLOR })
     if (!res.confirm) return
-    showLoading({ title: '删除中', mask: true })
-    try {
-      await deleteAllSessions()
-    } catch {
-      hideLoading()
-      return
-    }
-    hideLoading()
+    const done = await withLoading(deleteAllSessions, { title: '删除中' }).then(
+      () => true,
+      () => false, // the API client has said why
+    )
+    if (!done) return
+    bus.emit('sessions:deletedAll', { status: true })
     vibrateShort({ type: 'medium' })
     showToast({ title: '删除成功', icon: 'success' })
   }
@@ -68,12 +64,10 @@ export function useDataManagement() {
     if (!(await showModal({ title: '确认注销', content: hints.first, confirmText: '确认注销', confirmColor: DANGER_COLOR })).confirm) return
     vibrateShort({ type: 'light' })
     if (!(await showModal({ content: hints.second, confirmText: '确认', confirmColor: DANGER_COLOR })).confirm) return
-    showLoading({ title: '注销中', mask: true })
     try {
-      await deleteAccount(appStore().appPlatform)
+      await withLoading(() => deleteAccount(appStore().appPlatform), { title: '注销中' })
     } catch {
-      hideLoading()
-      return
+      return // the API client has said why
     }
     await finishAccountDeletion()
   }

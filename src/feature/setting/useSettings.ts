@@ -1,41 +1,39 @@
-// The settings screen: phone number and current voice, sign-out.
-import { ref, shallowRef } from 'vue'
+// The settings screen: phone number and current voice, 长辈模式, sign-out.
+import { computed, shallowRef } from 'vue'
 import { navigateTo, onLoad, onUnload, showLoading, showModal } from '@/platform'
-import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
+import { createScreenLoad } from '@/core/screen-load'
 import { getUserVoiceTone, parseCurrentVoiceTone, type CurrentVoiceTone } from '@/core/setting/api'
-import { sundry } from '@/core/sundry'
+import { useSignInGate } from '@/core/sign-in/gate'
 import { getUserInfo, signOutOnService, type UserInfo } from '@/core/user/api'
 import { finishSignOut } from '@/core/user/session'
+import { elderMode } from '@/core/elder'
 
 export const SIGN_OUT_CONFIRM = '是否确认退出登录？'
-export const DANGER_COLOR = '#F56C6C'
+export const DANGER_COLOR = 'var(--app-color-danger)'
 
 export function useSettings() {
-  const ready = ref(false)
-  const user = shallowRef<UserInfo | null>(null)
   const tone = shallowRef<CurrentVoiceTone>(parseCurrentVoiceTone(null))
-  let off: (() => void) | null = null
+  // The account makes the screen; the voice comes on its own, so a failed voice never blanks it.
+  const screen = createScreenLoad(getUserInfo, { mask: '加载中' })
+  const user = computed<UserInfo | null>(() => screen.data.value)
+  const gate = useSignInGate(() => void load())
 
-  onLoad(async () => {
-    if (!auth.isLogin()) {
-      void sundry.toHome()
-      return
-    }
-    off = bus.on('setting:voiceTone:change', (t) => {
-      if (t?.id) tone.value = parseCurrentVoiceTone(t)
-    })
-    try {
-      const [u, t] = await Promise.all([getUserInfo(), getUserVoiceTone()])
-      user.value = u
-      tone.value = t
-      ready.value = true
-    } catch {
-      // The screen stays blank; the API client has said why.
-    }
+  function load(): void {
+    void screen.load()
+    getUserVoiceTone().then(
+      (t) => (tone.value = t),
+      () => {}, // the API client has said why; the row keeps what it showed
+    )
+  }
+
+  const off = bus.on('setting:voiceTone:change', (t) => {
+    if (t?.id) tone.value = parseCurrentVoiceTone(t)
   })
-
-  onUnload(() => off?.())
+  onUnload(off)
+  onLoad(() => {
+    if (gate.open()) load()
+  })
 
   const open = (url: string) => void navigateTo({ url }).catch(() => {})
 
@@ -51,5 +49,5 @@ export function useSettings() {
     await finishSignOut()
   }
 
-  return { ready, user, tone, open, signOut }
+  return { state: screen.state, load, user, tone, elder: elderMode(), open, signOut }
 }

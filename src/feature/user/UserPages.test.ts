@@ -79,13 +79,23 @@ describe('ledger, answers from the service', () => {
     const { w, t } = await open(LedgerScreen, '/feature/user/integralRecord', { 'user/fund/change/record/list': ok(answer) })
     expect(w.text()).not.toMatch(STRAY)
     expect(w.findAll('.assets-list-item__amount').map((a) => a.text())).toEqual(amounts)
-    expect(w.find('.load-more').attributes('data-status')).toBe('noMore')
+    expect(w.find('.paged-list').attributes('data-state')).toBe('finished')
     expect(t.callsTo('user/fund/change/record/list').map((c) => [c.data.page, c.data.limit, c.data.fundType])).toEqual([[1, 20, 1]])
   })
 
-  it('a failed first page leaves the list empty with the finished footer', async () => {
-    const { w } = await open(LedgerScreen, '/feature/user/integralRecord', { 'user/fund/change/record/list': refuse(500, '服务繁忙') })
+  it('an empty ledger shows the empty state; a failed first page shows the failure with its retry instead', async () => {
+    const empty = await open(LedgerScreen, '/feature/user/integralRecord', { 'user/fund/change/record/list': ok({ count: 0, items: [] }) })
+    expect([empty.w.find('.common-not-content').exists(), empty.w.find('.common-async-error').exists()]).toEqual([true, false])
+    empty.w.unmount()
+    const { w, t } = await open(LedgerScreen, '/feature/user/integralRecord', {
+      'user/fund/change/record/list': [refuse(500, '服务繁忙'), ok({ count: 1, items: [{ type: 1, amountActualReason: '+1', reason: '签到' }] })],
+    })
     expect(w.findAll('.assets-list-item')).toHaveLength(0)
-    expect(w.find('.load-more').attributes('data-status')).toBe('noMore')
+    expect(w.find('.paged-list').attributes('data-state')).toBe('failed')
+    expect([w.find('.common-not-content').exists(), w.text().includes('没有更多了')]).toEqual([false, false])
+    await w.find('.common-async-error').trigger('click')
+    await flushPromises()
+    expect(w.findAll('.assets-list-item')).toHaveLength(1)
+    expect(t.callsTo('user/fund/change/record/list').map((c) => c.data.page)).toEqual([1, 1])
   })
 })

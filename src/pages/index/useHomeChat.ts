@@ -110,6 +110,12 @@ export function useHomeChat(controller: Ref<SessionControllerApi | null>, header
   const offs: (() => void)[] = []
   onLoad(() => {
     offs.push(bus.on('backHome', (p) => void viewSession(p)))
+    offs.push(
+      bus.on('sessions:deletedAll', () => {
+        viewedSessionId.value = ''
+        void controller.value?.openSession('del')
+      }),
+    )
     void loadDefaultAgent()
   })
   onShow(() => {

@@ -64,6 +64,16 @@ const CASES: Array<[string, Answers]> = [
   ['answers that are not records', { status: ok('on'), questions: ok([1, 2]), agents: ok('x'), videos: ok({ items: [] }), comments: ok([]) }],
 ]
 
+/** What each case shows: agent rows, whether the video menu is offered, comment rows (null: no video to comment on). */
+const SHOWS: Record<string, { agents: number; video: boolean; comments: number | null }> = {
+  'records without their fields': { agents: 0, video: true, comments: 0 },
+  'nulls everywhere': { agents: 0, video: true, comments: null },
+  'nulls inside the records': { agents: 1, video: true, comments: 1 },
+  'wrong types': { agents: 1, video: true, comments: 1 },
+  'empty lists': { agents: 0, video: true, comments: null },
+  'answers that are not records': { agents: 0, video: false, comments: null },
+}
+
 const BAD = /undefined|NaN|\[object Object\]|null/
 
 async function settle() {
@@ -73,45 +83,63 @@ async function settle() {
   }
 }
 
-describe('the discover screen with bad answers', () => {
-  it.each(CASES)('%s: shows its defaults or empty states and no broken text', async (_, answers) => {
-    setActivePinia(createPinia())
-    routedTransport({
-      'video/info/statusAndName': answers.status,
-      'question/info/list': answers.questions,
-      'chat/agent/list': answers.agents,
-      'video/info/cursorList': answers.videos,
-      'comment/info/list': answers.comments,
-      'setting/*': ok({}),
-      'video/info/count/*': ok(null),
-    })
-    wrapper = mount(ScanScreen, { attachTo: document.body, global: { plugins: [{ install: registerCommonComponents }] } })
-    await vi.waitFor(() => expect(wrapper!.find('.intelligent-agent').exists()).toBe(true))
-    await settle()
-    expect(wrapper.text()).not.toMatch(BAD)
-    // Without a usable agent list the empty state shows, never a row without a name.
-    const rows = wrapper.findAll('.intelligent-agent__row')
-    if (rows.length === 0) expect(wrapper.find('.intelligent-agent .common-not-content').exists()).toBe(true)
+async function mountScreen(answers: Answers) {
+  setActivePinia(createPinia())
+  routedTransport({
+    'video/info/statusAndName': answers.status,
+    'question/info/list': answers.questions,
+    'chat/agent/list': answers.agents,
+    'video/info/cursorList': answers.videos,
+    'comment/info/list': answers.comments,
+    'setting/*': ok({}),
+    'video/info/count/*': ok(null),
+  })
+  const w = (wrapper = mount(ScanScreen, { attachTo: document.body, global: { plugins: [{ install: registerCommonComponents }] } }))
+  await vi.waitFor(() => expect(w.find('.intelligent-agent').exists()).toBe(true))
+  await settle()
+  return w
+}
 
-    const videoMenu = wrapper.findAll('.main-header__menu')[1]
-    if (!videoMenu) return
+describe('the discover screen with bad answers', () => {
+  it.each(CASES)('%s: the agents show their defaults or the empty state, no broken text', async (name, answers) => {
+    const w = await mountScreen(answers)
+    const shows = SHOWS[name]
+    expect(w.text()).not.toMatch(BAD)
+    // An answer without a usable agent is an empty list, never a failure nor a row without a name.
+    expect(w.findAll('.intelligent-agent__row')).toHaveLength(shows.agents)
+    expect(w.find('.intelligent-agent .common-not-content').exists()).toBe(shows.agents === 0)
+    expect(w.find('.intelligent-agent .common-async-error').exists()).toBe(false)
+    expect(w.findAll('.main-header__menu')).toHaveLength(shows.video ? 2 : 1)
+  })
+
+  async function openFeed(answers: Answers) {
+    const w = await mountScreen(answers)
+    const videoMenu = w.findAll('.main-header__menu')[1]
     expect(['视频', '推荐']).toContain(videoMenu.text())
     await videoMenu.trigger('click')
-    await vi.waitFor(() => expect(wrapper!.find('.detect-section').exists()).toBe(true))
+    await vi.waitFor(() => expect(w.find('.detect-section').exists()).toBe(true))
     await settle()
-    expect(wrapper.text()).not.toMatch(BAD)
-    for (const bar of wrapper.findAll('.detect-section__progress-bar')) expect(bar.attributes('style') ?? '').not.toMatch(/NaN/)
+    return w
+  }
 
-    const commentButton = wrapper.find('.detect-section__action--comment')
-    if (!commentButton.exists()) {
-      expect(wrapper.find('.detect-section .common-not-content').exists()).toBe(true)
-      return
-    }
-    await commentButton.trigger('click')
+  it.each(CASES.filter(([name]) => SHOWS[name].video))('%s: the feed shows its defaults or its empty state, no broken text', async (name, answers) => {
+    const w = await openFeed(answers)
+    const hasVideo = SHOWS[name].comments !== null
+    expect(w.text()).not.toMatch(BAD)
+    for (const bar of w.findAll('.detect-section__progress-bar')) expect(bar.attributes('style') ?? '').not.toMatch(/NaN/)
+    expect(w.find('.detect-section__action--comment').exists()).toBe(hasVideo)
+    expect(w.find('.detect-section .common-not-content').exists()).toBe(!hasVideo)
+  })
+
+  it.each(CASES.filter(([name]) => SHOWS[name].comments !== null))('%s: the comment panel shows its rows or "暂无评论", no broken text', async (name, answers) => {
+    const w = await openFeed(answers)
+    const comments = SHOWS[name].comments
+    await w.find('.detect-section__action--comment').trigger('click')
     await settle()
-    const panel = wrapper.find('.video-comment')
+    const panel = w.find('.video-comment')
     expect(panel.text()).not.toMatch(BAD)
-    expect(panel.find('.video-comment__title').text()).toMatch(/^\d+ 条评论$/)
-    if (!panel.find('.comment-item').exists()) expect(panel.text()).toContain('暂无评论')
+    expect(panel.find('.video-comment__title').text()).toBe(`${comments} 条评论`)
+    expect(panel.findAll('.comment-item')).toHaveLength(comments!)
+    expect(panel.text().includes('暂无评论')).toBe(comments === 0)
   })
 })

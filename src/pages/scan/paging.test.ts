@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { chunk, mergePage, rankOf } from './paging'
+import { chunk, rankOf } from './paging'
 import { discoverMenus, shareVideoIdOf } from './discover'
 import { writingBoxOffset } from './useVideoComments'
 
 describe('paged lists', () => {
-  const id = (x: { id: number }) => x.id
-  it('replaces the list with page 1 and appends later pages without repeating a held entry', () => {
-    const held = [{ id: 1 }, { id: 2 }]
-    expect(mergePage(held, [{ id: 9 }], 1, id)).toEqual([{ id: 9 }])
-    expect(mergePage(held, [{ id: 2 }, { id: 3 }], 2, id)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }])
-  })
-
   it.each([
     [7, [5, 2]],
     [5, [5]],

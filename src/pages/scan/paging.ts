@@ -1,10 +1,4 @@
-// Paged lists: page 1 replaces, later pages append (an entry already held is not repeated).
-
-export function mergePage<T>(list: readonly T[], items: readonly T[], page: number, key: (item: T) => unknown): T[] {
-  if (page <= 1) return [...items]
-  const held = new Set(list.map(key))
-  return [...list, ...items.filter((x) => !held.has(key(x)))]
-}
+// Popular questions: one answer cut into pages of a pager, ranked across them.
 
 /** Cuts a list into consecutive pages of `size`; the last page may be shorter. */
 export function chunk<T>(items: readonly T[], size: number): T[][] {

@@ -1,10 +1,10 @@
 // The comment panel of one video: the paged list, the writing box at the keyboard, sending and deleting.
-import { nextTick, onBeforeUnmount, ref } from 'vue'
+import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
 import { device, hideLoading, keyboard, showLoading, showModal, showToast, tabBarState, vibrateShort } from '@/platform'
 import { auth } from '@/core/auth'
 import { oneAtATime, throttle } from '@/core/utils'
 import { COMMENT_TYPE, deleteComment, getComments, postComment, type CommentRecord } from '@/core/community/api'
-import { mergePage } from './paging'
+import { createPagedList } from '@/core/paging'
 
 export const COMMENT_PAGE_SIZE = 20
 export const COMMENT_MAX_LENGTH = 100
@@ -22,70 +22,25 @@ export function writingBoxOffset(h: number, bottomBar: number, safeBottom: numbe
 }
 
 export function useVideoComments(videoId: () => number, emit: CommentPanelEvents) {
-  const list = ref<CommentRecord[]>([])
-  const page = ref(1)
-  const count = ref(0)
-  const loading = ref(false)
-  const loaded = ref(false)
+  // The panel restarts the list for each video it opens on, so a late page of another video is dropped.
+  const pages = createPagedList<CommentRecord>(
+    (page, limit) =>
+      getComments({ type: COMMENT_TYPE.VIDEO, relationId: videoId(), parentId: 0, page, limit, queryChildren: false }, auth.isLogin()),
+    COMMENT_PAGE_SIZE,
+    { key: (c) => c.id },
+  )
+  // A count that is missing or short of the rows already shown reads as the rows shown.
+  const count = computed(() => (pages.empty.value ? 0 : Math.max(pages.page.value.count, pages.list.value.length)))
   const open = ref(false)
   const writing = ref(false)
   const text = ref('')
   const keyboardOffset = ref(0)
-  // A page asked for before the panel switched videos (or reloaded) is dropped when it arrives.
-  let generation = 0
-
-  async function load(): Promise<void> {
-    if (loading.value) return
-    loading.value = true
-    const gen = generation
-    const id = videoId()
-    try {
-      const answer = await getComments(
-        { type: COMMENT_TYPE.VIDEO, relationId: id, parentId: 0, page: page.value, limit: COMMENT_PAGE_SIZE, queryChildren: false },
-        auth.isLogin(),
-      )
-      if (gen !== generation) return
-      if (answer.items.length) {
-        list.value = mergePage(list.value, answer.items, page.value, (c) => c.id)
-        // A count that is missing or short of the rows already shown reads as the rows shown.
-        count.value = Math.max(answer.count, list.value.length)
-        loaded.value = list.value.length >= count.value
-      } else {
-        // An answer without rows ends the list; on the first page there is nothing to show.
-        if (page.value <= 1) {
-          list.value = []
-          count.value = 0
-        }
-        loaded.value = true
-      }
-    } catch {
-      // The list stays; the API client has said what went wrong, and the same page is asked for next time.
-      if (gen === generation && page.value > 1) page.value--
-    } finally {
-      if (gen === generation) loading.value = false
-    }
-  }
-
-  function reload(): Promise<void> {
-    generation++
-    loading.value = false
-    page.value = 1
-    loaded.value = false
-    return load()
-  }
-
-  function loadMore(): void {
-    if (loading.value || loaded.value) return
-    page.value++
-    void load()
-  }
-
   async function openComment(): Promise<void> {
-    open.value = true
-    list.value = []
-    count.value = 0
     await nextTick()
-    await reload()
+    // Loading before the list shows, so that Vant's first look at it asks nothing of its own.
+    const first = pages.restart()
+    open.value = true
+    await first
   }
 
   function closeComment(): void {
@@ -136,7 +91,7 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
         vibrateShort({ type: 'light' })
         text.value = ''
         writing.value = false
-        void reload()
+        void pages.restart()
         emit.comment(id)
       },
       () => hideLoading(),
@@ -144,7 +99,7 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
   }), 500)
 
   async function remove(row: CommentRecord): Promise<void> {
-    const answer = await showModal({ title: '确定删除评论？', confirmText: '删除', confirmColor: '#F56C6C' })
+    const answer = await showModal({ title: '确定删除评论？', confirmText: '删除', confirmColor: 'var(--app-color-danger)' })
     if (!answer.confirm) return
     const id = videoId()
     try {
@@ -154,21 +109,17 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
     }
     vibrateShort({ type: 'light' })
     showToast({ title: '删除成功', icon: 'none' })
-    list.value = list.value.filter((c) => c.id !== row.id)
-    count.value = Math.max(0, count.value - 1)
+    pages.change((rows) => rows.filter((c) => c.id !== row.id))
     emit.delete(id)
   }
 
   onBeforeUnmount(() => {
-    generation++
     offKeyboard?.()
   })
 
   return {
-    list,
+    pages,
     count,
-    loading,
-    loaded,
     open,
     writing,
     text,
@@ -177,7 +128,6 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
     closeComment,
     openWriting,
     closeWriting,
-    loadMore,
     onFocus,
     onBlur,
     send,

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { storage, wechat } from '@/platform'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
-import { fakeFeedback, freshStack, ok, refuse, routedTransport, routes } from '@/core/test-kit'
+import { fakeFeedback, freshStack, ok, refuse, routedTransport, routes, swapForTest } from '@/core/test-kit'
 import { registerCommonComponents } from '@/components/common'
 import DetectSection from './components/DetectSection.vue'
 
@@ -128,11 +128,18 @@ describe('the feed', () => {
     expect(t.callsTo('video/info/likeChange/*')).toEqual([])
   })
 
+  it('where the runtime cannot share, no share button is offered', async () => {
+    await mountFeed()
+    expect(wrapper!.findAll('.detect-section__action--share')).toHaveLength(0)
+  })
+
   it.each([
     ['a share call failing without a message', '分享调用失败', () => vi.spyOn(wechat, 'share').mockRejectedValue({})],
     ['a share call failing with one', '用户取消', () => vi.spyOn(wechat, 'share').mockRejectedValue(new Error('用户取消'))],
-    ['the share content failing', '分享失败', () => t.route('video/info/share/*', { fail: 'offline' })],
-  ])('%s toasts "%s" and hides the mask', async (_, text, arrange) => {
+    ['the share content failing', '网络连接失败，请检查网络后重试', () => t.route('video/info/share/*', { fail: 'offline' })],
+    ['the share content failing by a refusal', '分享内容已失效', () => t.route('video/info/share/*', refuse(1001, '分享内容已失效'))],
+  ])('%s toasts "%s" once and hides the mask', async (_, text, arrange) => {
+    swapForTest(wechat, { isSupported: true })
     arrange()
     await mountFeed()
     await inCurrent('.detect-section__action--share').trigger('click')
@@ -143,6 +150,7 @@ describe('the feed', () => {
   })
 
   it('a share that goes through counts it and adds one', async () => {
+    swapForTest(wechat, { isSupported: true })
     const share = vi.spyOn(wechat, 'share').mockResolvedValue()
     await mountFeed()
     await inCurrent('.detect-section__action--share').trigger('click')

@@ -1,10 +1,10 @@
 // The short-video feed: cursor paging, the three-slot window, which player plays, counters, likes and shares.
 import { computed, nextTick, onBeforeUnmount, reactive, ref, shallowRef } from 'vue'
-import { createVideoPlayer, hideLoading, showLoading, showToast, vibrateShort, wechat, type VideoElementLike, type VideoPlayer } from '@/platform'
+import { createVideoPlayer, showToast, vibrateShort, wechat, withLoading, type VideoElementLike, type VideoPlayer } from '@/platform'
 import { appStore } from '@/core/store'
 import { auth } from '@/core/auth'
 import { getClientSetting } from '@/core/settings/api'
-import { errorMessage } from '@/core/errors'
+import { errorMessage, sayFailure } from '@/core/errors'
 import { formatLargeNumber, throttle } from '@/core/utils'
 import { countVideo, getVideoPage, getVideoShare, toggleVideoLike, PAGE_SIZE, type Video } from '@/core/video/api'
 import { SLOTS, emptyWindow, needsMore, progressPercent, rebuild, swipe, type FeedWindow } from './feed-window'
@@ -40,6 +40,8 @@ export function useVideoFeed(opts: FeedOptions) {
   const visible = ref(false)
   const finished = ref(false)
   const shareEnabled = ref(false)
+  /** The first page failed: nothing to show but the retry. */
+  const firstFailed = ref(false)
   let loading = false
   let firstLoadRaised = false
   let destroyed = false
@@ -138,12 +140,15 @@ export function useVideoFeed(opts: FeedOptions) {
   async function loadPage(): Promise<void> {
     if (finished.value || loading) return
     loading = true
+    firstFailed.value = false
     const afterId = originList.value.at(-1)?.id ?? 0
     let page: Video[]
     try {
       page = await getVideoPage({ afterId, shareVideoId: opts.shareVideoId() }, auth.isLogin())
     } catch {
-      // The list and the end mark stay as they were; the next swipe near the end asks again.
+      // The list and the end mark stay as they were; the next swipe near the end asks again. A first page that
+      // failed offers its retry instead of a spinner that never ends (the API client has said why).
+      if (!originList.value.length) firstFailed.value = true
       return
     } finally {
       loading = false
@@ -218,27 +223,23 @@ export function useVideoFeed(opts: FeedOptions) {
   }, 300)
 
   const share = throttle((video: Video) => {
-    showLoading({ title: '分享中', mask: true })
-    getVideoShare(video.id).then(
-      (content) =>
-        wechat.share({ ...content, scene: 'WXSceneSession' }).then(
-          () => {
-            hideLoading()
-            showToast({ title: '分享成功', icon: 'none' })
-            countVideo(video.id, 'share')
-            video.data.share += 1
-            video.data.shareReason = formatLargeNumber(video.data.share, 0)
-          },
-          (e: unknown) => {
-            hideLoading()
-            showToast({ title: errorMessage(e, '分享调用失败'), icon: 'none' })
-          },
-        ),
-      () => {
-        hideLoading()
-        showToast({ title: '分享失败', icon: 'none' })
-      },
-    )
+    void withLoading(async () => {
+      let content
+      try {
+        content = await getVideoShare(video.id)
+      } catch (e) {
+        return sayFailure(e, '分享失败')
+      }
+      try {
+        await wechat.share({ ...content, scene: 'WXSceneSession' })
+      } catch (e) {
+        return showToast({ title: errorMessage(e, '分享调用失败'), icon: 'none' })
+      }
+      showToast({ title: '分享成功', icon: 'none' })
+      countVideo(video.id, 'share')
+      video.data.share += 1
+      video.data.shareReason = formatLargeNumber(video.data.share, 0)
+    }, { title: '分享中' })
   }, 500)
 
   function changeCommentCount(videoId: number, delta: number): void {
@@ -251,7 +252,8 @@ export function useVideoFeed(opts: FeedOptions) {
   function start(): void {
     void loadPage()
     getClientSetting().then(
-      (s) => (shareEnabled.value = s.shortVideoShareEnablePlatformList.includes(store.appPlatform)),
+      // Offered only where it can work: the settings name the platform and the runtime can share.
+      (s) => (shareEnabled.value = wechat.isSupported && s.shortVideoShareEnablePlatformList.includes(store.appPlatform)),
       () => {},
     )
   }
@@ -275,6 +277,8 @@ export function useVideoFeed(opts: FeedOptions) {
     visible,
     finished,
     shareEnabled,
+    firstFailed,
+    retryFirstPage: () => void loadPage(),
     progress,
     bindSlot,
     pauseAll,

@@ -1,6 +1,7 @@
 // The user tab's data: who is signed in, the balances, and where each menu row leads.
 import { computed, ref, shallowRef } from 'vue'
-import { hideLoading, navigateTo, onShareAppMessage, onShow, showLoading, stopPullDownRefresh } from '@/platform'
+import { navigateTo, onShareAppMessage, onShow, stopPullDownRefresh } from '@/platform'
+import { createScreenLoad } from '@/core/screen-load'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import { auth } from '@/core/auth'
 import { APP_VERSION } from '@/core/config'
@@ -15,39 +16,33 @@ import { menuCards, type MenuRow } from './user-center'
 
 export function useUserCenter() {
   const signedIn = ref(false)
-  const shown = ref(false)
-  const loading = ref(false)
-  const user = shallowRef<UserInfo | null>(null)
   const fund = shallowRef<CurrentFund | null>(null)
   const editorOpen = ref(false)
   const { setting } = useClientSetting()
   const version = getClientDiagnosticInfo().version || APP_VERSION
+  // The user record makes the screen; the balances come on their own, so a balance that hangs never blanks it.
+  const screen = createScreenLoad(getUserInfo, { mask: '加载中' })
+  const user = computed<UserInfo | null>(() => screen.data.value)
+  /** Signed out the menu shows at once; signed in once the user is known (or failed: the retry block). */
+  const shown = computed(() => !signedIn.value || screen.state.value === 'ready')
+  const failed = computed(() => signedIn.value && screen.state.value === 'failed')
 
   const cards = computed(() => menuCards({ setting: setting.value, signedIn: signedIn.value, fund: fund.value, version }))
 
   async function load(): Promise<void> {
-    if (loading.value || !signedIn.value) return
-    loading.value = true
-    showLoading({ title: '加载中', mask: true })
-    try {
-      const [u, f] = await Promise.all([getUserInfo(), getCurrentFund()])
-      user.value = u
-      fund.value = f
-      shown.value = true
-    } catch {
-      // The previous values stay; the API client has said why.
-    } finally {
-      loading.value = false
-      hideLoading()
-      stopPullDownRefresh()
-    }
+    if (!signedIn.value) return
+    void getCurrentFund().then(
+      (f) => (fund.value = f),
+      () => {}, // the API client has said why; the balances keep what they showed
+    )
+    await screen.load()
+    stopPullDownRefresh()
   }
 
   onShow(() => {
     setTabBarTheme('light')
     signedIn.value = auth.isLogin()
     if (signedIn.value) void load()
-    else shown.value = true
   })
 
   onShareAppMessage(async () => {
@@ -68,5 +63,5 @@ export function useUserCenter() {
     editorOpen.value = true
   }
 
-  return { signedIn, shown, user, fund, cards, editorOpen, open, openEditor, load, signIn: () => sundry.navigateLoginPage() }
+  return { signedIn, shown, failed, user, fund, cards, editorOpen, open, openEditor, load, signIn: () => sundry.navigateLoginPage() }
 }

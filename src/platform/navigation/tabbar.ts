@@ -16,9 +16,9 @@ export interface TabBarStyle {
 }
 
 export const tabBarState = reactive({
-  style: { color: '#6f7176', selectedColor: '#105EFF', backgroundColor: '#FFFFFF', borderStyle: 'rgba(0,0,0,0.4)' } as TabBarStyle,
+  style: { color: 'var(--app-color-text-3)', selectedColor: 'var(--app-color-brand)', backgroundColor: 'var(--app-color-bg-card)', borderStyle: 'var(--app-color-scrim-light)' } as TabBarStyle,
   items: [] as TabBarItem[],
-  pageBackground: '#F7F8FA',
+  pageBackground: 'var(--app-color-bg-page)',
   /** CSS px above the bottom safe area; the app names it. */
   height: 0,
 })
