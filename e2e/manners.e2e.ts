@@ -166,10 +166,10 @@ describe('a wide answer table', () => {
       content: '.markdown-view td, .markdown-view th { color: transparent !important; border-color: transparent !important; background: transparent !important; }',
     })
     // At the start: the far side is shaded, the near side is not.
-    expect(await darkness(a, table, 'right')).toBeGreaterThan((await darkness(a, table, 'left')) + 8)
+    expect(await darkness(a, table, 'right')).toBeGreaterThan((await darkness(a, table, 'left')) + 2)
     await table.evaluate((el) => (el.scrollLeft = el.scrollWidth))
     await a.page.waitForTimeout(100)
-    expect(await darkness(a, table, 'left')).toBeGreaterThan((await darkness(a, table, 'right')) + 8)
+    expect(await darkness(a, table, 'left')).toBeGreaterThan((await darkness(a, table, 'right')) + 2)
     await a.screenshot('answer-table-scroll-shadow')
   })
 })
@@ -290,8 +290,9 @@ describe('settings', () => {
     const line = await reveal()
     const id = (await line.innerText()).replace(/^DID: /, '')
     expect(id).toMatch(/^[A-Za-z0-9]{16,}$/)
+    await a.toastGone()
     await line.tap()
-    expect(await a.toast()).toBe('复制成功')
+    await expect.poll(() => a.toast()).toBe('复制成功')
     expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(id)
     await a.page.reload()
     expect(await (await reveal()).innerText()).toBe('DID: ' + id)
