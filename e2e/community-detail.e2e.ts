@@ -156,6 +156,25 @@ describe('question detail', () => {
     expect(loads.length).toBe(2)
   })
 
+  it('a new reply under a comment that already shows two replies shows at once', async () => {
+    const phone = freshPhone()
+    const id = await seedQuestion({
+      name: '蒜苗叶尖发黄怎么办',
+      comments: [{ content: '先看根', nickname: '邻居老刘', replies: [{ content: '第一条回复' }, { content: '第二条回复' }] }],
+    })
+    const a = (app = await openApp({ path: `/aigc/ask/detail?id=${id}`, signedInAs: phone }))
+    await expect.poll(() => replies(comments(a).first()).count()).toBe(2)
+    await comments(a).first().getByRole('button', { name: '回复', exact: true }).tap()
+    const box = a.page.locator('.ask-comment-box__input')
+    await box.waitFor({ state: 'visible' })
+    await box.fill('第三条是我的')
+    await a.page.getByRole('button', { name: '发送' }).tap()
+    await toastReads(a, '评论成功')
+    await expect
+      .poll(() => replies(comments(a).first()).allInnerTexts())
+      .toEqual([expect.stringContaining('第一条回复'), expect.stringContaining('第二条回复'), expect.stringContaining('第三条是我的')])
+  })
+
   it('shows a hostile title, comment, reply and nickname as plain text and runs none of them', async () => {
     const a = (app = await openApp({ path: '/aigc/ask/detail?id=2' }))
     await expect.poll(() => comments(a).count()).toBe(1)

@@ -79,7 +79,7 @@ describe('community list', () => {
     expect(await injected(a)).toBeUndefined()
   })
 
-  it('a failing page says what went wrong, keeps the list, and is asked for again', async () => {
+  it('a failing page says what went wrong, keeps the list, and is asked for again on a tap of its footer only', async () => {
     const a = (app = await openApp({ path: '/aigc/ask/index' }))
     await expect.poll(() => rows(a).count()).toBe(7)
     await tab(a, '最新').tap()
@@ -89,11 +89,16 @@ describe('community list', () => {
     await expect.poll(() => a.toast()).toBe('服务繁忙，请稍后再试')
     expect(await rows(a).count()).toBe(50)
     await a.toastGone()
-    // Away from the end and back: a new reach of the bottom.
+    const footer = a.top.locator('.van-list__error-text')
+    expect(await footer.innerText()).toBe('加载失败，点击重新加载')
+    // Away from the end and back: a new reach of the bottom asks nothing by itself.
     await a.top.locator('.screen__scroll').evaluate(
       (el) => new Promise((done) => (el.addEventListener('scroll', done, { once: true }), el.scrollTo(0, 0))),
     )
     await scrollToEnd(a)
+    await a.page.waitForTimeout(500)
+    expect((await listFilters(a)).map((f) => f.page)).toEqual([1, 1, 2])
+    await footer.tap()
     await expect.poll(() => rows(a).count()).toBe(59)
     expect((await listFilters(a)).map((f) => f.page)).toEqual([1, 1, 2, 2])
   })

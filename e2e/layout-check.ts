@@ -333,3 +333,65 @@ export async function layoutProblems(page: Page, rules: LayoutRules = {}, pass: 
     },
   )
 }
+
+export const COLUMN = 960
+
+/**
+ * On a window wider than the page column: everything drawn (text, pictures, controls) stays inside the
+ * column, no picture is taller than the window, and none is blown up past twice its own width. Masks may cover
+ * the whole window.
+ */
+export async function columnProblems(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ COLUMN }) => {
+      const W = window.innerWidth
+      const H = window.innerHeight
+      if (W <= COLUMN) return []
+      const left = (W - COLUMN) / 2
+      const right = left + COLUMN
+      const problems: string[] = []
+      const name = (el: Element) => {
+        const cls = typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''
+        const label = el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 16)
+        return `<${el.tagName.toLowerCase()}${cls}>${label ? ' "' + label + '"' : ''}`
+      }
+      /** The part of the element's width that shows: clipped by every ancestor that clips sideways. */
+      const visibleX = (el: Element): [number, number] => {
+        const r = el.getBoundingClientRect()
+        let [a, b] = [r.left, r.right]
+        for (let n: Element | null = el; n && n !== document.body; n = n.parentElement) {
+          const cs = getComputedStyle(n)
+          if (n !== el && cs.overflowX !== 'visible') {
+            const pr = n.getBoundingClientRect()
+            a = Math.max(a, pr.left)
+            b = Math.min(b, pr.right)
+          }
+          // What is fixed to the window is not clipped by the boxes around it.
+          if (cs.position === 'fixed') break
+        }
+        return [Math.max(a, 0), Math.min(b, W)]
+      }
+      const PICTURE = 'img, canvas, .van-image'
+      const CONTROL = 'button, a[href], input, textarea, [role="button"]'
+      for (const el of document.body.querySelectorAll('*')) {
+        if (el instanceof HTMLScriptElement || el instanceof HTMLStyleElement || el.closest('svg')) continue
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+        const r = el.getBoundingClientRect()
+        if (r.width <= 0 || r.height <= 0 || r.bottom <= 0 || r.top >= H) continue
+        const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim())
+        const picture = el.matches(PICTURE)
+        if (!ownText && !picture && !el.matches(CONTROL)) continue
+        const [a, b] = visibleX(el)
+        if (b - a <= 0) continue
+        if (a < left - 0.5 || b > right + 0.5) problems.push(`outside the ${COLUMN} px column (${Math.round(a)}–${Math.round(b)} of ${Math.round(left)}–${Math.round(right)}): ${name(el)}`)
+        if (picture && r.height > H + 1) problems.push(`picture ${Math.round(r.width)}×${Math.round(r.height)} taller than the ${H} px window: ${name(el)}`)
+        // Drawings scale freely; photographs do not.
+        if (el instanceof HTMLImageElement && el.naturalWidth > 0 && !/\.svg(\?|$)/i.test(el.currentSrc) && r.width > 2 * el.naturalWidth + 1) {
+          problems.push(`picture ${el.naturalWidth} px wide drawn ${Math.round(r.width)} px wide: ${name(el)}`)
+        }
+      }
+      return [...new Set(problems)]
+    },
+    { COLUMN },
+  )
+}

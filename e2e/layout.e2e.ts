@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
-import { layoutProblems, type LayoutPass } from './layout-check'
+import { columnProblems, layoutProblems, type LayoutPass } from './layout-check'
 import { SCREENS, VIEWPORTS, askAndWait, settled, type ScreenCase } from './screens'
 
 let app: AppPage | null = null
@@ -25,7 +25,7 @@ async function measure(screen: ScreenCase, opts: { viewport: { width: number; he
     await expect.poll(() => app!.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(`${opts.fontSize}px`)
   }
   await (screen.setup ?? settled)(app, phone)
-  const problems = await layoutProblems(app.page, screen.rules, opts.pass)
+  const problems = [...(await layoutProblems(app.page, screen.rules, opts.pass)), ...(await columnProblems(app.page))]
   if (problems.length || opts.keep) await app.screenshot(`${opts.tag}-${screen.name}`)
   expect(problems).toEqual([])
 }
@@ -111,5 +111,34 @@ describe('sizes that follow the reader', () => {
     expect(content).not.toMatch(/user-scalable\s*=\s*(no|0)/)
     const max = /maximum-scale\s*=\s*([\d.]+)/.exec(content ?? '')
     if (max) expect(Number(max[1])).toBeGreaterThanOrEqual(5)
+  })
+})
+
+describe('a desktop window keeps what floats and what is drawn inside the 960 px column', () => {
+  const desktop = { width: 1280, height: 800 }
+
+  it('the reading badge of a reading task', async () => {
+    const phone = newPhone()
+    await serviceControl().control('POST', 'points/article', { uniqueId: 'art101', seconds: 30 })
+    app = await openApp({ path: '/application/sign/index', viewport: desktop, signedInAs: phone })
+    await app.top.locator('.task-list__row', { hasText: '阅读农技文章' }).getByRole('button', { name: '去完成' }).click()
+    await app.top.locator('.browse-task').getByText('得奖励').waitFor()
+    const problems = await columnProblems(app.page)
+    if (problems.length) await app.screenshot('layout-1280-reading-badge')
+    expect(problems).toEqual([])
+  })
+
+  it('the share picture of a chat round', async () => {
+    app = await openApp({ path: '/', viewport: desktop, signedInAs: newPhone() })
+    await settled(app)
+    await askAndWait(app, '玉米什么时候追肥？')
+    await app.top.getByRole('button', { name: '分享' }).last().click()
+    await app.top.locator('.share-modal__channel', { hasText: '生成图片' }).click()
+    const picture = app.top.locator('.app-share-image__picture')
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await settled(app)
+    const problems = await columnProblems(app.page)
+    if (problems.length) await app.screenshot('layout-1280-share-picture')
+    expect(problems).toEqual([])
   })
 })

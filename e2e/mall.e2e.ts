@@ -50,7 +50,8 @@ describe('points mall checkout', () => {
     // The first address is added from inside the checkout: 新增 → 保存 → chosen in the list.
     await section.tap()
     await expect.poll(route).toBe('feature/address/index')
-    await app.top.getByRole('button', { name: '新增收货地址' }).tap()
+    // The empty list offers it twice (its empty state and the footer): either opens the form.
+    await app.top.getByRole('button', { name: '新增收货地址' }).first().tap()
     await expect.poll(route).toBe('feature/address/save')
     await app.top.getByPlaceholder('请输入姓名').fill('收货人2')
     await app.top.getByPlaceholder('请输入联系电话').fill('13800002222')
@@ -168,6 +169,36 @@ describe('points mall checkout', () => {
 })
 
 describe('orders', () => {
+  it('coming back from an order keeps the list where the user left it', async () => {
+    const phone = newPhone()
+    await serviceControl().control('POST', 'orders', { phone, count: 13, type: 1 })
+    app = await openApp({ path: '/application/order/index', signedInAs: phone })
+    const a = app
+    const cards = a.top.locator('.order-card')
+    const scroller = a.top.locator('.screen__scroll')
+    await expect.poll(() => cards.count()).toBe(10)
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return cards.count()
+      })
+      .toBe(13)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const before = await scroller.evaluate((el) => el.scrollTop)
+    expect(before).toBeGreaterThan(0)
+    const tradeNo = (await cards.nth(11).locator('.order-card__number').innerText()).replace('订单编号：', '')
+    await cards.nth(11).locator('.order-card__name').tap()
+    await expect.poll(route).toBe('application/order/detail')
+    await a.page.goBack()
+    await expect.poll(route).toBe('application/order/index')
+    // The list is read again on the way back, and the rows stay in view meanwhile.
+    await expect.poll(() => requestsTo(a, M + 'order/list').then((r) => r.length)).toBeGreaterThanOrEqual(4)
+    await expect.poll(() => cards.count()).toBe(13)
+    expect(Math.abs((await a.top.locator('.screen__scroll').evaluate((el) => el.scrollTop)) - before)).toBeLessThan(2)
+    expect(await cards.nth(11).locator('.order-card__number').innerText()).toBe('订单编号：' + tradeNo)
+    await expect(cards.nth(11).isVisible()).resolves.toBe(true)
+  })
+
   it('pages the list, copies a number without opening it, and counts down to the automatic confirmation', async () => {
     const phone = newPhone()
     const s = serviceControl()

@@ -180,7 +180,8 @@ export async function createService(opts: ServiceOptions = {}): Promise<RunningS
     ctx.requests.push(recordOf(req))
     if (ctx.requests.length > MAX_RECORDED) ctx.requests.splice(0, ctx.requests.length - MAX_RECORDED)
     const p = req.url.split('?')[0]
-    const fault = ctx.faults.take(req.method, isApi ? p.slice('/api/'.length) : p.slice(1))
+    const params = { ...(req.body && typeof req.body === 'object' ? req.body : {}), ...(req.query as Record<string, unknown>) }
+    const fault = ctx.faults.take(req.method, isApi ? p.slice('/api/'.length) : p.slice(1), params)
     if (!fault) return
     if (fault.delayMs) await sleepWhileOpen(fault.delayMs, reply.raw)
     if (reply.raw.destroyed) return reply.hijack()

@@ -21,6 +21,8 @@ export interface StreamFault {
 export interface Fault extends StreamFault {
   method?: string
   path: string
+  /** Only a request whose query (or body) holds these values, compared as text: `{ page: 2 }` fails the second page. */
+  query?: Record<string, string | number | boolean>
   status?: number
   code?: number
   message?: string
@@ -37,9 +39,12 @@ export class FaultRegistry {
   }
 
   /** Takes (and removes) the first matching fault. `apiPath` is the path after /api/, or for the upload host the path without its leading slash (upload/z0). */
-  take(method: string, apiPath: string): Fault | undefined {
+  take(method: string, apiPath: string, params: Record<string, unknown> = {}): Fault | undefined {
     const i = this.armed.findIndex(
-      (f) => (!f.method || f.method.toUpperCase() === method.toUpperCase()) && apiPath.endsWith(f.path),
+      (f) =>
+        (!f.method || f.method.toUpperCase() === method.toUpperCase()) &&
+        apiPath.endsWith(f.path) &&
+        Object.entries(f.query ?? {}).every(([k, v]) => String(params[k]) === String(v)),
     )
     if (i < 0) return undefined
     return this.armed.splice(i, 1)[0]

@@ -130,4 +130,11 @@ describe('question list', () => {
     await h.control('POST', 'fault', { path: 'video/info/cursorList', notJson: true })
     expect((await h.call('GET', 'aigc/video/info/cursorList', {})).contentType).toContain('text/html')
   })
+
+  it('a fault armed for one page fails that page only, once', async () => {
+    await h.control('POST', 'fault', { path: 'question/info/list', query: { page: 2 }, status: 502 })
+    expect((await list({ page: 1 })).status).toBe(200)
+    expect((await list({ page: 2 })).status).toBe(502)
+    expect((await list({ page: 2 })).status).toBe(200)
+  })
 })

@@ -4,6 +4,7 @@ import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import 'vant/es/toast/style'
 import './mask.css'
 import { feedbackState } from './feedback-state'
+import { claimBack } from './navigation/back'
 
 type DialogModule = typeof import('vant/es/dialog')
 let dialogModule: Promise<DialogModule> | null = null
@@ -113,22 +114,45 @@ export const feedback = {
 
   async showModal(opts: ModalOptions): Promise<ModalResult> {
     const showCancel = opts.showCancel !== false
+    const confirmed: ModalResult = { confirm: true, cancel: false }
+    const cancelled: ModalResult = { confirm: false, cancel: true }
+    let dialog: DialogModule
     try {
-      const { showDialog } = await loadDialog()
-      await showDialog({
-        title: opts.title || undefined,
-        message: opts.content ?? '',
-        showCancelButton: showCancel,
-        confirmButtonText: opts.confirmText ?? '确定',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: opts.confirmColor ?? 'var(--app-color-brand)',
-        // Its own name: `.app-modal` is the app's own modal component, whose rules would move this dialog.
-        className: 'app-system-dialog',
-      })
-      return { confirm: true, cancel: false }
+      dialog = await loadDialog()
     } catch {
-      return { confirm: false, cancel: true }
+      return cancelled
     }
+    return new Promise<ModalResult>((resolve) => {
+      let settled = false
+      const settle = (r: ModalResult) => {
+        if (settled) return
+        settled = true
+        back.release()
+        resolve(r)
+      }
+      // Back closes the dialog as its cancel would.
+      const back = claimBack(() => {
+        settle(cancelled)
+        dialog.closeDialog()
+      })
+      dialog
+        .showDialog({
+          title: opts.title || undefined,
+          message: opts.content ?? '',
+          showCancelButton: showCancel,
+          confirmButtonText: opts.confirmText ?? '确定',
+          cancelButtonText: opts.cancelText ?? '取消',
+          confirmButtonColor: opts.confirmColor ?? 'var(--app-color-brand)',
+          // Its own name: `.app-modal` is the app's own modal component, whose rules would move this dialog.
+          className: 'app-system-dialog',
+          // The back action is the screen stack's (above), not the library's own.
+          closeOnPopstate: false,
+        })
+        .then(
+          () => settle(confirmed),
+          () => settle(cancelled),
+        )
+    })
   },
 
   vibrateShort(opts: { type?: VibrateType } = {}): void {
@@ -144,7 +168,17 @@ export const feedback = {
   previewImage(opts: PreviewOptions): void {
     if (!opts.urls.length) return
     void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(
-      ([m]) => m.showImagePreview({ images: opts.urls, startPosition: opts.current ?? 0, closeable: true }),
+      ([m]) => {
+        let back: { release(): void } | null = null
+        const viewer = m.showImagePreview({
+          images: opts.urls,
+          startPosition: opts.current ?? 0,
+          closeable: true,
+          closeOnPopstate: false,
+          onClose: () => back?.release(),
+        })
+        back = claimBack(() => viewer?.close())
+      },
       () => {},
     )
   },

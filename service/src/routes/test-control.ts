@@ -68,6 +68,11 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx, reload: () => 
             crlf: { type: 'boolean' },
             splitMultibyte: { type: 'boolean' },
             eventDelayMs: { type: 'integer', minimum: 0, maximum: 10000 },
+            query: {
+              type: 'object',
+              maxProperties: 10,
+              additionalProperties: { type: ['string', 'number', 'boolean'] },
+            },
           },
           ['path'],
         ),

@@ -14,12 +14,12 @@ export interface SharedViewOptions {
 
 export function useSharedView(opts: SharedViewOptions) {
   const shareId = ref('')
-  // A share without rounds (gone, or an answer of the wrong shape) says so and leads back; a failed load offers
+  // An answer that names no share (gone, or of the wrong shape) says so and leads back; a failed load offers
   // its retry.
   const screen = createScreenLoad(() => getShare(shareId.value, opts.poster), {
     mask: '加载中',
     missingText: opts.poster ? '分享不存在' : '分享已被取消',
-    isEmpty: (r) => r.messageList.length === 0,
+    isEmpty: (r) => !r.uniqueId,
   })
   const record = computed<ShareRecord | null>(() => screen.data.value)
   const rounds = computed(() => record.value?.messageList ?? [])

@@ -43,6 +43,20 @@ describe('common-rich-text', () => {
     w.unmount()
   })
 
+  it('an outside picture waits behind its placeholder; a tap loads it and follows no link around it', async () => {
+    const opened: string[] = []
+    swapForTest(system, { openURL: (url: string) => (opened.push(url), true) })
+    const content = '<a href="https://example.com/p" target="_blank"><img src="https://outside.example/a.png" alt="图"></a>'
+    const w = mount(CommonRichText, { props: { content }, attachTo: document.body })
+    expect(w.find('img').exists()).toBe(false)
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true })
+    w.get('.markdown-image-placeholder span').element.dispatchEvent(event)
+    expect(event.defaultPrevented).toBe(true)
+    expect(w.get('img').attributes()).toMatchObject({ src: 'https://outside.example/a.png', alt: '图', referrerpolicy: 'no-referrer' })
+    expect(opened).toEqual([])
+    w.unmount()
+  })
+
   it('inserts the sanitised nodes once, and redraws when the content changes', async () => {
     const w = mount(CommonRichText, { props: { content: '<p class="x" onclick="window.__ran=1">一</p><script>window.__ran=1</script>' } })
     expect(w.html()).toContain('<p class="x p">一</p>')

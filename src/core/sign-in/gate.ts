@@ -1,4 +1,5 @@
 // A screen that only works signed in asks for the sign-in as it opens, before anything can be typed into it.
+import { shallowRef, type Ref } from 'vue'
 import { onShow, onUnload } from '@/platform'
 import { auth } from '../auth'
 import { bus } from '../events'
@@ -7,6 +8,8 @@ import { goBack } from '../sundry/navigation'
 export interface SignInGate {
   /** True when the screen may load and send (signed in now). */
   open(): boolean
+  /** Signed in, as of the last show or sign-in: the screen draws nothing to type into before. */
+  signedIn: Readonly<Ref<boolean>>
 }
 
 /**
@@ -16,16 +19,19 @@ export interface SignInGate {
  */
 export function useSignInGate(onSignedIn?: () => void): SignInGate {
   let shownBefore = false
+  const signedIn = shallowRef(auth.isLogin())
   onShow(() => {
     const first = !shownBefore
     shownBefore = true
-    if (auth.isLogin()) return
+    signedIn.value = auth.isLogin()
+    if (signedIn.value) return
     if (first) auth.isLogin(true)
     else void goBack()
   })
-  if (onSignedIn) {
-    const off = bus.on('login:success', () => onSignedIn())
-    onUnload(off)
-  }
-  return { open: () => auth.isLogin() }
+  const off = bus.on('login:success', () => {
+    signedIn.value = true
+    onSignedIn?.()
+  })
+  onUnload(off)
+  return { open: () => auth.isLogin(), signedIn }
 }

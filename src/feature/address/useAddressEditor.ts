@@ -28,7 +28,7 @@ export function useAddressEditor() {
     },
     { mask: '加载中', missingText: '地址不存在', isEmpty: (a) => !a },
   )
-  const state = computed(() => (id.value ? screen.state.value : 'ready'))
+  const state = computed(() => (!gate.signedIn.value ? 'loading' : id.value ? screen.state.value : 'ready'))
 
   onLoad((query) => {
     id.value = queryId(query.id)

@@ -1,5 +1,5 @@
 // 数据管理: clearing the cache, deleting every conversation, deleting the account.
-import { hideLoading, onLoad, showLoading, showModal, showToast, vibrateShort, withLoading } from '@/platform'
+import { onLoad, showModal, showToast, vibrateShort, withLoading } from '@/platform'
 import { bus } from '@/core/events'
 import { useSignInGate } from '@/core/sign-in/gate'
 import { getClientSetting } from '@/core/settings/api'
@@ -27,9 +27,7 @@ export function useDataManagement() {
 
   async function clearCache(): Promise<void> {
     if (!(await showModal({ content: '是否确认清除缓存？' })).confirm) return
-    showLoading({ title: '清除中', mask: true })
-    const ok = clearCacheStorage()
-    hideLoading()
+    const ok = await withLoading(clearCacheStorage, { title: '清除中' })
     if (ok) {
       vibrateShort({ type: 'medium' })
       showToast({ title: '清除成功', icon: 'success' })
@@ -56,12 +54,10 @@ export function useDataManagement() {
     if (!(await showModal({ title: '确认注销', content: hints.first, confirmText: '确认注销', confirmColor: DANGER_COLOR })).confirm) return
     vibrateShort({ type: 'light' })
     if (!(await showModal({ content: hints.second, confirmText: '确认', confirmColor: DANGER_COLOR })).confirm) return
-    showLoading({ title: '注销中', mask: true })
     try {
-      await deleteAccount(appStore().appPlatform)
+      await withLoading(() => deleteAccount(appStore().appPlatform), { title: '注销中' })
     } catch {
-      hideLoading()
-      return
+      return // the API client has said why
     }
     await finishAccountDeletion()
   }

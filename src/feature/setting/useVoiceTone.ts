@@ -1,6 +1,6 @@
 // 音色设置: the voices in pages, a switch per tap (throttled), and the sample of the voice switched to.
 import { onBeforeUnmount, onMounted } from 'vue'
-import { createAudioPlayer, hideLoading, onLoad, showLoading, vibrateShort, type AudioPlayer } from '@/platform'
+import { createAudioPlayer, onLoad, vibrateShort, withLoading, type AudioPlayer } from '@/platform'
 import { bus } from '@/core/events'
 import { getVoiceTonePage, switchUserVoiceTone, type VoiceTone } from '@/core/setting/api'
 import { throttle } from '@/core/utils'
@@ -11,14 +11,7 @@ import { selectTone, SWITCH_THROTTLE_MS, VOICE_TONE_PAGE_SIZE } from './voice-to
 export const voiceTonePlayer = { create: (): AudioPlayer => createAudioPlayer() }
 
 export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlayer.create()) {
-  const tones = createPagedList(async (page, size) => {
-    showLoading({ title: '加载中', mask: true })
-    try {
-      return await getVoiceTonePage(page, size)
-    } finally {
-      hideLoading()
-    }
-  }, VOICE_TONE_PAGE_SIZE)
+  const tones = createPagedList((page, size) => withLoading(() => getVoiceTonePage(page, size)), VOICE_TONE_PAGE_SIZE)
   let player: AudioPlayer | null = null
 
   onMounted(() => (player = makePlayer()))
@@ -31,15 +24,12 @@ export function useVoiceTone(makePlayer: () => AudioPlayer = () => voiceTonePlay
 
   async function switchTo(tone: VoiceTone): Promise<void> {
     if (!tone.id) return
-    showLoading({ title: '切换中', mask: true })
     try {
-      await switchUserVoiceTone(tone.id)
+      await withLoading(() => switchUserVoiceTone(tone.id), { title: '切换中' })
     } catch {
-      hideLoading()
-      return
+      return // the API client has said why
     }
     vibrateShort({ type: 'light' })
-    hideLoading()
     bus.emit('setting:voiceTone:change', { id: tone.id, name: tone.name })
     const held = tones.list.value
     selectTone([...held], tone.id).forEach((t, i) => t !== held[i] && tones.update(i, t))

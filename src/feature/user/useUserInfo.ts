@@ -1,6 +1,6 @@
 // The personal information screen: the record, one save per change, and the pickers of each row.
 import { shallowRef } from 'vue'
-import { hideLoading, onLoad, pickDate, showActionSheet, showLoading, showToast, vibrateShort } from '@/platform'
+import { onLoad, pickDate, showActionSheet, showToast, useBackClose, vibrateShort, withLoading } from '@/platform'
 import { GENDER_TEXTS, getUserInfo, saveUserBasic, type Gender, type UserBasicChange, type UserInfo } from '@/core/user/api'
 import { useAvatarPicker } from '@/components/user-avatar/avatar'
 import { birthdayRange, birthdayStart, createEditDialog } from './profile'
@@ -9,6 +9,7 @@ export function useUserInfo(now: () => Date = () => new Date()) {
   const user = shallowRef<UserInfo | null>(null)
   const picker = useAvatarPicker()
   const dialog = createEditDialog({ toast: (title) => showToast({ title, icon: 'none' }) })
+  useBackClose(() => dialog.state.show && !dialog.state.close, () => dialog.close())
 
   async function reload(): Promise<void> {
     try {
@@ -18,23 +19,18 @@ export function useUserInfo(now: () => Date = () => new Date()) {
     }
   }
 
-  onLoad(async () => {
-    showLoading({ title: '加载中', mask: true })
-    await reload()
-    hideLoading()
-  })
+  onLoad(() => void withLoading(reload))
 
   /** True when the service kept the change. */
   async function save(change: UserBasicChange): Promise<boolean> {
-    showLoading({ title: '修改中', mask: true })
     try {
-      await saveUserBasic(change)
+      await withLoading(async () => {
+        await saveUserBasic(change)
+        await reload()
+      }, { title: '修改中' })
     } catch {
-      hideLoading()
-      return false
+      return false // the API client has said why
     }
-    await reload()
-    hideLoading()
     vibrateShort({ type: 'light' })
     showToast({ title: '修改成功', icon: 'none' })
     return true

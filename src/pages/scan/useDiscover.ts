@@ -8,6 +8,7 @@ import { adjustIosSoftInput } from '@/core/utils'
 import { isRecord } from '@/core/utils/guards'
 import { setTabBarTheme } from '@/core/app/tab-bar-theme'
 import { getQuestionList, type QuestionListItem } from '@/core/community/api'
+import { createPagedList } from '@/core/paging'
 import { getVideoShare, getVideoStatus } from '@/core/video/api'
 import { chunk } from './paging'
 import { HOT_PAGE_SIZE, HOT_QUERY_LIMIT, MENU_AGENTS, MENU_VIDEO, SCAN_PAGE, discoverMenus, shareVideoIdOf, videoShareUrl } from './discover'
@@ -58,7 +59,12 @@ export function useDiscover(header: Ref<DrawerHost | null>, feed: Ref<FeedHandle
   const headerStyle = ref<'black' | 'white'>('black')
   const videoOn = ref(false)
   const videoName = ref('')
-  const hotPages = ref<QuestionListItem[][]>([])
+  // One answer, cut into the pager's pages; a failure shows in the section with its retry.
+  const hot = createPagedList<QuestionListItem>(
+    async () => ({ ...(await getQuestionList({ page: 1, limit: HOT_QUERY_LIMIT, isRecommend: 2 })), last: true }),
+    HOT_QUERY_LIMIT,
+  )
+  const hotPages = computed(() => chunk(hot.list.value, HOT_PAGE_SIZE))
   const shareVideoId = ref(0)
 
   const menus = computed(() => discoverMenus(videoOn.value, videoName.value))
@@ -122,12 +128,7 @@ export function useDiscover(header: Ref<DrawerHost | null>, feed: Ref<FeedHandle
       () => {},
     )
     if (currentMenu.value === MENU_AGENTS) {
-      getQuestionList({ page: 1, limit: HOT_QUERY_LIMIT, isRecommend: 2 }).then(
-        (r) => {
-          if (alive && r.items.length) hotPages.value = chunk(r.items, HOT_PAGE_SIZE)
-        },
-        () => {},
-      )
+      void hot.next()
     }
   })
   onShow(() => {
@@ -142,5 +143,5 @@ export function useDiscover(header: Ref<DrawerHost | null>, feed: Ref<FeedHandle
   onShareAppMessage(discoverShareContent)
   onBeforeUnmount(() => (alive = false))
 
-  return { currentMenu, headerStyle, videoOn, videoName, hotPages, shareVideoId, menus, showLeftButton, switchMenu, onFeedFirstLoad, viewSession }
+  return { currentMenu, headerStyle, videoOn, videoName, hot, hotPages, shareVideoId, menus, showLeftButton, switchMenu, onFeedFirstLoad, viewSession }
 }

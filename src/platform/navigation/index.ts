@@ -1,5 +1,6 @@
 import { createScreenStack, type ScreenStack, type StackEnv, type StackOptions } from './stack'
 import type { EventChannel, RouteDef, ShareContent, ShareContentRequest } from './types'
+import { setPanelOpener } from './back'
 
 export * from './types'
 export * from './lifecycle'
@@ -13,14 +14,17 @@ export {
   type TabBarStyle,
   type TabBarMetrics,
 } from './tabbar'
-export { parseUrl, type ScreenStack, type StackEnv, type StackOptions } from './stack'
+export { parseUrl, type ScreenStack, type StackEnv, type StackOptions, type PanelHandle } from './stack'
+export { claimBack, useBackClose } from './back'
 
 let current: ScreenStack | null = null
 
 export function installScreens(routes: RouteDef[], env?: StackEnv, options?: StackOptions): ScreenStack {
   current?.destroy()
-  current = createScreenStack(routes, env, options)
-  return current
+  const stack = createScreenStack(routes, env, options)
+  current = stack
+  setPanelOpener((close) => stack.openPanel(close))
+  return stack
 }
 
 export function screenStack(): ScreenStack {

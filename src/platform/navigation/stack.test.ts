@@ -13,7 +13,17 @@ const ROUTES: RouteDef[] = [
 function fakeWindow(pathname = '/', search = '') {
   const entries: { state: unknown; url: string }[] = [{ state: null, url: pathname + search }]
   let index = 0
-  let popHandler: (() => void) | null = null
+  let left = false
+  let popHandler: ((e: { state: unknown }) => void) | null = null
+  // As in a browser, moving in the history reports later, with the state of the entry reached.
+  const go = (d: number) => {
+    if (index + d < 0) {
+      left = true
+      return
+    }
+    index = Math.min(entries.length - 1, index + d)
+    setTimeout(() => popHandler?.({ state: entries[index].state }), 0)
+  }
   const history = {
     get state() {
       return entries[index].state
@@ -26,26 +36,27 @@ function fakeWindow(pathname = '/', search = '') {
     replaceState(state: unknown, _t: string, url: string) {
       entries[index] = { state, url }
     },
-    back() {
-      if (index > 0) index--
-      queueMicrotask(() => popHandler?.())
-    },
+    back: () => go(-1),
+    go,
   }
   return {
     env: {
       history,
       location: { pathname, search },
       window: {
-        addEventListener: (_n: string, h: () => void) => (popHandler = h),
+        addEventListener: (_n: string, h: (e: { state: unknown }) => void) => (popHandler = h),
         removeEventListener: () => (popHandler = null),
       },
     },
     url: () => entries[index].url,
     userBack: () => history.back(),
+    left: () => left,
+    depth: () => index,
   }
 }
 
 const names = (s: ReturnType<typeof createScreenStack>) => s.getCurrentPages().map((p) => p.route)
+const settle = () => new Promise((r) => setTimeout(r, 5))
 
 describe('screen stack', () => {
   it('opens a pasted address as the only screen and mirrors the top screen in the address bar', async () => {
@@ -57,7 +68,7 @@ describe('screen stack', () => {
     await s.navigateTo({ url: '/pages/login/index' })
     expect(w.url()).toBe('/pages/login/index')
     await s.navigateBack()
-    await Promise.resolve()
+    await settle()
     expect(w.url()).toBe('/aigc/agent/chat?agentId=7')
   })
 
@@ -69,13 +80,62 @@ describe('screen stack', () => {
     await s.navigateTo({ url: '/aigc/agent/chat?agentId=1' })
     await s.navigateTo({ url: '/pages/login/index' })
     w.userBack()
-    await Promise.resolve()
+    await settle()
     expect(names(s)).toEqual(['pages/index/index', 'aigc/agent/chat'])
     await s.switchTab({ url: '/pages/user/index' })
     await s.switchTab({ url: '/pages/index/index' })
     expect(names(s)).toEqual(['pages/index/index'])
     expect(s.top.value).toBe(home)
     expect(s.rendered.value.map((e) => e.route)).toEqual(['pages/index/index', 'pages/user/index'])
+  })
+
+  type Stack = ReturnType<typeof createScreenStack>
+  type Step = (s: Stack, w: ReturnType<typeof fakeWindow>, log: string[]) => unknown
+  const panel = (name: string, handles: Record<string, { release(): void }>): Step => (s, _w, log) =>
+    (handles[name] = s.openPanel(() => log.push('closed ' + name)))
+  const back: Step = (_s, w) => w.userBack()
+  const push: Step = (s) => s.navigateTo({ url: '/aigc/agent/chat' })
+  const release = (name: string, handles: Record<string, { release(): void }>): Step => () => handles[name].release()
+
+  it.each<[string, (h: Record<string, { release(): void }>) => Step[], string[], string[], number]>([
+    ['back closes the open panel, the next back pops the screen', (h) => [push, panel('a', h), back, back], ['closed a'], ['pages/index/index'], 0],
+    ['back closes the newest of two panels first', (h) => [push, panel('a', h), panel('b', h), back], ['closed b'], ['pages/index/index', 'aigc/agent/chat'], 1],
+    ['a panel that closed by itself leaves no entry for back', (h) => [push, panel('a', h), release('a', h), back], [], ['pages/index/index'], 0],
+    ['a panel left open under a pushed screen closes after that screen', (h) => [panel('a', h), push, back], [], ['pages/index/index'], 1],
+    ['…and on the next back', (h) => [panel('a', h), push, back, back], ['closed a'], ['pages/index/index'], 0],
+    ['a panel closing as a screen opens does not take that screen away', (h) => [push, panel('a', h), release('a', h), push, back], [], ['pages/index/index', 'aigc/agent/chat'], 0],
+    ['an older panel that closed by itself is stepped over', (h) => [push, panel('a', h), panel('b', h), release('a', h), back, back], ['closed b'], ['pages/index/index'], 0],
+  ])('%s', async (_name, steps, closed, screens, open) => {
+    const w = fakeWindow('/')
+    const s = createScreenStack(ROUTES, w.env as never)
+    s.start()
+    const log: string[] = []
+    for (const step of steps({})) {
+      await step(s, w, log)
+      await settle()
+    }
+    expect(log).toEqual(closed)
+    expect(names(s)).toEqual(screens)
+    expect(s.openPanels()).toBe(open)
+  })
+
+  it('back from another tab shows home; only home leaves the app', async () => {
+    const w = fakeWindow('/pages/user/index')
+    const s = createScreenStack(ROUTES, w.env as never)
+    s.start()
+    expect(names(s)).toEqual(['pages/user/index'])
+    w.userBack()
+    await settle()
+    expect(names(s)).toEqual(['pages/index/index'])
+    expect(w.url()).toBe('/pages/index/index')
+    expect(w.left()).toBe(false)
+    await s.switchTab({ url: '/pages/user/index' })
+    await settle()
+    w.userBack()
+    await settle()
+    expect(names(s)).toEqual(['pages/index/index'])
+    w.userBack()
+    expect(w.left()).toBe(true)
   })
 
   it('refuses moves the phone runtime refuses', async () => {
