@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ChatRound } from '@/core/chat/types'
 import { bus } from '@/core/events'
-import { fakeFeedback, swapForTest } from '@/core/test-kit'
+import { fakeFeedback, freshStack, swapForTest } from '@/core/test-kit'
 import { system } from '@/platform'
 
 
@@ -84,7 +84,8 @@ describe('session-round', () => {
     expect(w.find('.session-round__reasoning-text').exists()).toBe(true)
   })
 
-  it('references fold open; only a type-1 line with an address copies it', async () => {
+  it('references fold open; a tap on a type-1 line with an address opens it in the web view, a long press copies it', async () => {
+    const stack = freshStack()
     const w = view(
       round({}, {
         referenceList: [
@@ -99,7 +100,13 @@ describe('session-round', () => {
     const lines = w.findAll('.session-round__reference')
     expect(lines.map((l) => l.text())).toEqual(['1.玉米缺素症状', '2.农技站', '3.无地址'])
     for (const l of lines) await l.trigger('click')
+    expect(calls.copied).toEqual([])
+    expect(stack.getCurrentPages().map((p) => p.fullPath).slice(1)).toEqual([
+      '/pages/common/webview?src=' + encodeURIComponent('https://a.example/x') + '&title=' + encodeURIComponent('玉米缺素症状'),
+    ])
+    for (const l of lines) await l.trigger('contextmenu')
     expect(calls.copied).toEqual(['https://a.example/x'])
+    expect(stack.getCurrentPages()).toHaveLength(2)
   })
 
   it('share mode: the checkboxes and both bubbles select; outside it a tap on a bubble does nothing', async () => {
