@@ -107,6 +107,16 @@ const ROWS: Row[] = [
     then: 'left',
   },
   {
+    name: 'the quick profile editor on the 我的 tab',
+    path: '/pages/user/index',
+    signedIn: true,
+    open: async (a) => {
+      await a.top.getByRole('button', { name: '编辑头像和昵称' }).tap()
+      return a.page.getByRole('dialog', { name: '编辑资料' })
+    },
+    then: 'pages/index/index',
+  },
+  {
     name: 'the 签到规则 dialog',
     path: '/application/sign/index',
     signedIn: true,

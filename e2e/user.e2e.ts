@@ -143,7 +143,7 @@ describe('profile', () => {
     await a.screenshot('session-drawer-user-row')
   })
 
-  it('personal information: the empty nickname toast, "女" saves gender 2, and the birthday range on 5 March 2025', async () => {
+  it('personal information: the empty nickname toast, "女" saves gender 2, and the birthday range and start on 5 March 2025', async () => {
     const a = (app = await openApp({ path: '/feature/user/info', signedInAs: newPhone() }))
     const row = (title: string) => a.top.locator('.van-cell', { hasText: title })
     await row('手机号码').waitFor()
@@ -171,8 +171,8 @@ describe('profile', () => {
     await column(0).first().waitFor()
     const years = await column(0).allInnerTexts()
     expect([years[0], years[years.length - 1], years.length]).toEqual(['1875', '2025', 151])
-    expect((await column(1).allInnerTexts()).at(-1)).toBe('03')
-    expect((await column(2).allInnerTexts()).at(-1)).toBe('05')
+    // Without a stored birthday it opens 40 years back, on the same day.
+    expect(await picker.locator('.van-picker-column__item--selected').allInnerTexts()).toEqual(['1985', '03', '05'])
     await a.screenshot('user-info-birthday-picker')
   })
 })

@@ -1,7 +1,11 @@
-// Accessibility scores of the home, login and agreement screens, from Lighthouse in the system Chromium,
-// against the local service. Prints the scores and the failing audits; a report, not a test.
+// Accessibility scores of the main screens, from Lighthouse in the system Chromium, against the local
+// service. Prints the scores and the failing audits; a report, not a test. Screens that need a signed-in
+// user open in a browser profile the script signs in first.
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
+import { chromium as playwright } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
 import { buildLocal, localDist, requireChromium, root, spawnService } from './lib.mjs'
 
@@ -9,6 +13,11 @@ const SCREENS = [
   ['home', '/'],
   ['login', '/pages/login/index'],
   ['agreement', '/pages/common/agreement?type=service'],
+  ['discover', '/pages/scan/index'],
+  ['community', '/aigc/ask/index'],
+  ['sign-in', '/application/sign/index', { signedIn: true }],
+  // The address is found by exchanging a goods item in the signed-in profile.
+  ['order', null, { signedIn: true }],
 ]
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
@@ -25,10 +34,50 @@ const service = await spawnService(localDist())
 const url = service.url
 
 // Chromium refuses its sandbox to root (containers, CI); Playwright drops it the same way there.
-const flags = ['--headless=new', ...CHROMIUM_ARGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])]
+const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : []
+const flags = ['--headless=new', ...CHROMIUM_ARGS, ...sandbox]
+
+async function control(method, route, body) {
+  const res = await fetch(`${url}/__test/${route}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  if (!res.ok) throw new Error(`test control ${route} answered ${res.status}`)
+  return res.json()
+}
+
+/** A browser profile signed in as a new user with one address; returns its folder and the order confirmation's address. */
+async function signedInProfile() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lighthouse-profile-'))
+  const phone = '139' + String(Date.now() % 1e8).padStart(8, '0')
+  const authInfo = await control('POST', 'login', { phone })
+  await control('POST', 'addresses', { phone, count: 1 })
+  const context = await playwright.launchPersistentContext(dir, { executablePath: chromium, headless: true, args: [...CHROMIUM_ARGS, ...sandbox] })
+  try {
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(url + '/pages/common/agreement?type=service')
+    await page.evaluate((auth) => {
+      localStorage.setItem('authInfo:dev', auth)
+      localStorage.setItem('elderModeOffered', 'true')
+    }, JSON.stringify(authInfo))
+    await page.goto(url + '/application/goods/detail?id=g1002')
+    await page.getByRole('button', { name: '立即兑换' }).click()
+    await page.waitForURL(/placeOrder/)
+    await page.locator('.place-order__region').waitFor()
+    return { dir, order: new URL(page.url()).pathname + new URL(page.url()).search }
+  } finally {
+    await context.close()
+  }
+}
+
 const rows = []
+let profile = null
 try {
-  for (const [name, route] of SCREENS) {
+  for (const [name, screenRoute, opts = {}] of SCREENS) {
+    if (opts.signedIn && !profile) profile = await signedInProfile()
+    const route = screenRoute ?? profile.order
+    const own = opts.signedIn ? [`--user-data-dir=${profile.dir}`] : []
     const lh = spawn(
       bin('lighthouse'),
       [
@@ -37,7 +86,8 @@ try {
         '--output=json',
         '--output-path=stdout',
         '--quiet',
-        `--chrome-flags=${flags.join(' ')}`,
+        ...(opts.signedIn ? ['--disable-storage-reset'] : []),
+        `--chrome-flags=${[...flags, ...own].join(' ')}`,
       ],
       { cwd: root, env: { ...process.env, CHROME_PATH: chromium }, stdio: ['ignore', 'pipe', 'inherit'] },
     )
@@ -60,10 +110,11 @@ try {
   }
 } finally {
   service.stop()
+  if (profile) fs.rmSync(profile.dir, { recursive: true, force: true })
 }
 
-console.log('\nLighthouse accessibility (goal: 95 or more)\n')
+console.log('\nLighthouse accessibility (goal: 100)\n')
 for (const r of rows) {
-  console.log(`  ${r.name.padEnd(10)} ${String(r.score).padStart(4)}`)
+  console.log(`  ${r.name.padEnd(10)} ${String(r.score).padStart(4)}  ${r.score === 100 ? 'met' : 'NOT met'}`)
   for (const f of r.failing) console.log(`             ✗ ${f}`)
 }

@@ -16,6 +16,8 @@ export interface GoodsRecord {
   /** Rich text of the exchange rules and of the goods. */
   buyExplain: string
   intro: string
+  /** The price text given as it is (a test's), in place of the formatted price. */
+  buyPriceReason?: string
 }
 
 export function loadGoods(): GoodsRecord[] {

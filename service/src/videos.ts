@@ -21,6 +21,8 @@ export interface VideoRecord {
   visit: number
   /** utokens of the users who like it (on top of the fixture's count). */
   likedBy: string[]
+  /** Counter texts given as they are (a test's), in place of the formatted counts. */
+  reasons?: { like?: string; comment?: string; share?: string }
 }
 
 /** Platforms that get the video menu; the fixtures switch it on for the browser build. */

@@ -148,7 +148,7 @@ describe.each([
     ['missing fields', {}, 0],
     ['nulls', { uniqueId: null, title: null, messageList: null, user: null, agent: null, setting: null, qrcodeImage: null }, 0],
     ['wrong types', { uniqueId: 5, title: [], messageList: 'x', user: 'me', agent: 7, setting: 'x', createDate: {} }, 0],
-    ['rounds with bad fields', { messageList: [{}, null, { userMessage: { content: 3, materialList: 'x' } }], user: { nickname: null }, agent: { name: null }, createDate: 5, qrcodeImage: 7 }, 2],
+    ['rounds with bad fields', { uniqueId: 'sh1', messageList: [{}, null, { userMessage: { content: 3, materialList: 'x' } }], user: { nickname: null }, agent: { name: null }, createDate: 5, qrcodeImage: 7 }, 2],
     ['empty lists', { messageList: [] }, 0],
   ])('%s', async (_name, share, rounds) => {
     const w = await mountScreen(screen, route, { id: 'sh1' }, { 'chat/share/sh1': ok(share) })

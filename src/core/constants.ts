@@ -9,6 +9,8 @@ export const STORAGE_KEYS = {
   USER_LOGIN_LAST_PARAMS: '_userLoginLastParams',
   CACHE_PREFIX: 'cache:',
   MICROPHONE_AUTHORIZED: 'cache:appAuth:microphoneAuthorized',
+  /** This installation's device identifier; outside the cache, so 清除缓存 keeps it. */
+  DEVICE_ID: '_deviceId',
   /** 长辈模式 on this device; outside the cache prefix, so clearing the cache or signing out keeps it. */
   ELDER_MODE: 'elderMode',
   /** The one-time offer of 长辈模式 after sign-in has been made on this device. */
@@ -24,6 +26,12 @@ export const CACHE_KEYS = {
   chatInputDraft: (scope: string) => 'chat:input:draft:' + scope,
   /** The last default agent the service named, drawn before its answer arrives. */
   defaultAgent: 'chat:agent:default',
+  /** Ids of the rounds whose answer the user stopped, per session: the service stores them as cut. */
+  stoppedRounds: 'chat:rounds:stopped',
+  /** A result a screen handed back to the one below it after the opener's channel was lost. */
+  handoff: (event: string) => 'handoff:' + event,
+  /** The clock of a rewarded reading under way: its token and when its content first showed (ms). */
+  readingClock: 'reading:clock',
 } as const
 
 export const REASON = {

@@ -95,4 +95,34 @@ export function hostileTestControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     changed(ctx)
     return { outsideHost: s.outsideHost, goodsId, tradeNo: order.tradeNo, addressId: address.id, shareId, questionId: q.id, agreementId }
   })
+
+  // Texts far longer than any screen expects, where the service's texts sit beside controls.
+  app.post<{ Body: { length?: number } }>(
+    '/__test/long',
+    { schema: { body: obj({ length: { type: 'integer', minimum: 1, maximum: 100000 } }) } },
+    async (req) => {
+      const n = req.body?.length ?? 6000
+      const long = (unit: string) => unit.repeat(Math.ceil(n / unit.length)).slice(0, n)
+      const video = state.videos.byId(102)!
+      video.tagList = [long('玉米追肥'), '小麦']
+      video.desc = long('返青水要等地温回升再浇，')
+      video.issuer = { ...video.issuer, name: long('老张') }
+      video.reasons = { like: long('9'), comment: long('8'), share: long('7') }
+      const goodsId = 'g8' + randomId(5)
+      state.goods.unshift({
+        uniqueId: goodsId,
+        name: long('蔬菜种子组合装'),
+        type: 1,
+        cover: '{storage}goods/seeds.png',
+        atlas: ['{storage}goods/seeds.png'],
+        buyPrice: 500,
+        buyPriceReason: long('5'),
+        stockRemain: 5,
+        buyExplain: '<p>' + long('每位用户每月限兑 2 份。') + '</p>',
+        intro: '<p>' + long('三种常见蔬菜种子各一袋。') + '</p>',
+      })
+      changed(ctx)
+      return { videoId: video.id, goodsId }
+    },
+  )
 }

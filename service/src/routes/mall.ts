@@ -13,7 +13,7 @@ export const goodsListEntry = (g: GoodsRecord) => ({
   type: g.type,
   cover: g.cover,
   buyPrice: g.buyPrice,
-  buyPriceReason: amountText(g.buyPrice),
+  buyPriceReason: g.buyPriceReason ?? amountText(g.buyPrice),
   stockRemain: g.stockRemain,
 })
 
@@ -114,7 +114,7 @@ export function mallRoutes(app: FastifyInstance, ctx: Ctx): void {
         expandStorage(
           {
             defaultAddressId: def ? def.id : '',
-            productInfo: { uniqueId: g.uniqueId, type: g.type, atlas: g.atlas, name: g.name, buyPriceReason: amountText(g.buyPrice) },
+            productInfo: { uniqueId: g.uniqueId, type: g.type, atlas: g.atlas, name: g.name, buyPriceReason: g.buyPriceReason ?? amountText(g.buyPrice) },
             buyPriceIntegralTotal: g.buyPrice,
           },
           storageBase(req, ctx),

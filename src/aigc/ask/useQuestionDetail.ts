@@ -20,7 +20,7 @@ import { bus } from '@/core/events'
 import { getClientSetting, getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
 import { getUserInfo } from '@/core/user/api'
-import { adjustIosSoftInput, formatLargeNumber, throttle } from '@/core/utils'
+import { adjustIosSoftInput, formatLargeNumber, oneAtATime, throttle } from '@/core/utils'
 import { sayFailure } from '@/core/errors'
 import { createScreenLoad } from '@/core/screen-load'
 import { createPagedList } from '@/core/paging'
@@ -123,7 +123,7 @@ export function useQuestionDetail() {
     boxOpen.value = false
   }
 
-  const send = throttle(async (): Promise<void> => {
+  const send = throttle(oneAtATime(async (): Promise<void> => {
     const content = text.value.trim()
     if (!content) return
     if (!auth.isLogin(true)) return
@@ -148,7 +148,7 @@ export function useQuestionDetail() {
       void comments.restart()
     }
     void loadQuestion(false)
-  }, 500)
+  }), 500)
 
   async function removeComment(comment: CommentView, level: 1 | 2, index = 0): Promise<void> {
     const res = await showModal({ content: '确定删除评论？', confirmText: '删除', confirmColor: DANGER })

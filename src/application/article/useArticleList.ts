@@ -3,7 +3,7 @@ import { reactive, shallowRef } from 'vue'
 import { hideLoading, navigateTo, showLoading, stopPullDownRefresh } from '@/platform'
 import { throttle } from '@/core/utils'
 import { completeAndReceiveReading, getArticlePage, startArticleReading, ARTICLE_PAGE_SIZE, type ArticleListEntry, type ReadingAward } from '@/core/article/api'
-import { openReading } from '@/core/article/reading'
+import { openReading, takeHandedBackReading } from '@/core/article/reading'
 import { createPagedList } from '@/core/paging'
 
 export const READING_TAP_INTERVAL = 1000
@@ -52,5 +52,11 @@ export function useArticleList(topic: string) {
     return articles.restart()
   }
 
-  return { articles, award, labelShown, tap, refresh, closeAward: () => (award.value = null) }
+  /** A reading whose report came through the cache (this list was reloaded while the article was open). */
+  function resume(): void {
+    const handed = takeHandedBackReading()
+    if (handed) void finish(handed, '')
+  }
+
+  return { articles, award, labelShown, tap, refresh, resume, closeAward: () => (award.value = null) }
 }

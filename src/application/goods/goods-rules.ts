@@ -38,3 +38,15 @@ export function resultAction(type: string | undefined): 'order' | 'redPacket' | 
   if (n === GOODS_TYPE.RED_PACKET) return 'redPacket'
   return null
 }
+
+/** The price compared with the balance, in hundredths: the number the service sent, else the price text read as one. */
+export function priceHundredths(g: { buyPrice: number | null; buyPriceReason: string }): number | null {
+  if (g.buyPrice !== null) return g.buyPrice
+  const n = Number(g.buyPriceReason.trim())
+  return g.buyPriceReason.trim() && Number.isFinite(n) ? Math.round(n * 100) : null
+}
+
+export const TOO_FEW_BEANS = '云豆不足，暂不能兑换'
+
+/** Too few 云豆 only when both figures are known: an unknown balance or price blocks nothing (the service decides). */
+export const tooFewBeans = (balance: number | null, price: number | null) => balance !== null && price !== null && balance < price

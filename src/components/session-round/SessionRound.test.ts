@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import type { ChatRound } from '@/core/chat/types'
 import { bus } from '@/core/events'
-import { fakeFeedback, swapForTest } from '@/core/test-kit'
+import { fakeFeedback, freshStack, swapForTest } from '@/core/test-kit'
 import { system } from '@/platform'
 
 
@@ -70,21 +70,22 @@ describe('session-round', () => {
   it('reasoning: "思考中" with its text shown whatever the toggle, then "已深度思考" folded', async () => {
     const w = view(round({ isThinking: true, isDone: undefined }, { content: '', reasoningContent: '分析病因', reasoningTime: 12345 }))
     const header = () => w.find('.session-round__reasoning .session-round__fold')
-    expect(header().text()).toBe('思考中（用时 12.3 秒）')
+    expect(header().text()).toBe('思考中（用时 12.345 秒）')
     await header().trigger('click')
     await header().trigger('click')
     expect(w.find('.session-round__reasoning-text').text()).toBe('分析病因')
     expect(w.find('.session-round__dots').exists()).toBe(true)
 
     await w.setProps({ round: round({}, { reasoningContent: '分析病因', reasoningTime: 20000 }) })
-    expect(header().text()).toBe('已深度思考（用时 20.0 秒）')
+    expect(header().text()).toBe('已深度思考（用时 20 秒）')
     expect(w.find('.session-round__reasoning-text').exists()).toBe(false)
     expect(w.find('.session-round__dots').exists()).toBe(false)
     await header().trigger('click')
     expect(w.find('.session-round__reasoning-text').exists()).toBe(true)
   })
 
-  it('references fold open; only a type-1 line with an address copies it', async () => {
+  it('references fold open; a tap on a type-1 line with an address opens it in the web view, a long press copies it', async () => {
+    const stack = freshStack()
     const w = view(
       round({}, {
         referenceList: [
@@ -99,7 +100,13 @@ describe('session-round', () => {
     const lines = w.findAll('.session-round__reference')
     expect(lines.map((l) => l.text())).toEqual(['1.玉米缺素症状', '2.农技站', '3.无地址'])
     for (const l of lines) await l.trigger('click')
+    expect(calls.copied).toEqual([])
+    expect(stack.getCurrentPages().map((p) => p.fullPath).slice(1)).toEqual([
+      '/pages/common/webview?src=' + encodeURIComponent('https://a.example/x') + '&title=' + encodeURIComponent('玉米缺素症状'),
+    ])
+    for (const l of lines) await l.trigger('contextmenu')
     expect(calls.copied).toEqual(['https://a.example/x'])
+    expect(stack.getCurrentPages()).toHaveLength(2)
   })
 
   it('share mode: the checkboxes and both bubbles select; outside it a tap on a bubble does nothing', async () => {

@@ -3,7 +3,8 @@ import { shallowRef } from 'vue'
 import { hideLoading, showLoading, vibrateShort } from '@/platform'
 import { throttle } from '@/core/utils'
 import { getUserTasks, receiveReadingAward, reportReadingTask, startReadingTask, TASK_STATUS, TASK_TYPE_READ, type TaskEntry } from '@/core/task/api'
-import { openReading } from '@/core/article/reading'
+import { openReading, takeHandedBackReading } from '@/core/article/reading'
+import { ApiError } from '@/core/errors'
 import type { ReadingAward } from '@/core/article/api'
 
 export const TASK_TAP_INTERVAL = 1000
@@ -42,17 +43,45 @@ export function useTaskList(onCollected: () => void = () => {}) {
     }
   }
 
+  /** The task token of the reading last started, so that its row can be found again after a drop. */
+  let startedToken = ''
+  /** A report that went out and got no answer (the network dropped): the service may or may not have it. */
+  let unanswered: { reading: { ms: number; body: string }; token: string } | null = null
+
   async function report(r: { ms: number; body: string }): Promise<void> {
     if (!r.body) return
-    await masked('完成中', async () => {
+    showLoading({ title: '完成中', mask: true })
+    try {
       await reportReadingTask(r.ms, r.body)
+      unanswered = null
       await load()
-    })
+    } catch (e) {
+      if (e instanceof ApiError && e.kind === 'transport') unanswered = { reading: r, token: startedToken }
+    } finally {
+      hideLoading()
+    }
+  }
+
+  /**
+   * When the list shows again: a reading handed over through the cache (the starter was reloaded) is reported; a
+   * report that got no answer is looked up first. The reloaded list shows a reading the service counted (领取);
+   * only one it never received is reported again.
+   */
+  async function resume(): Promise<void> {
+    const handed = takeHandedBackReading()
+    if (handed) return report(handed)
+    if (!unanswered) return
+    const lost = unanswered
+    await load()
+    const row = tasks.value.find((t) => t.result.extra.body === lost.token)
+    if (row && row.status === TASK_STATUS.UNDONE) await report(lost.reading)
+    else unanswered = null
   }
 
   async function start(entry: TaskEntry): Promise<void> {
     const token = entry.result.extra.body
     if (!token) return
+    startedToken = token
     await masked('处理中', async () => {
       const { path } = await startReadingTask(token)
       await openReading(path, (r) => void report(r))
@@ -78,5 +107,5 @@ export function useTaskList(onCollected: () => void = () => {}) {
     else if (entry.status === TASK_STATUS.COLLECTABLE) void collect(entry)
   }, TASK_TAP_INTERVAL)
 
-  return { tasks, award, load, tap, closeAward: () => (award.value = null) }
+  return { tasks, award, load, resume, tap, closeAward: () => (award.value = null) }
 }

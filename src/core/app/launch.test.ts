@@ -28,10 +28,10 @@ function fakeNetwork(type = 'wifi') {
 
 const wait = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
-// Each test runs on a fake clock a second after the one before, outside its network throttle window.
+// Each test runs on a fake clock five seconds after the one before, outside its network throttle window.
 let clock = Date.now()
 beforeEach(() => {
-  clock += 1000
+  clock += 5000
   vi.useFakeTimers({ now: clock })
   storage.clear()
 })
@@ -86,35 +86,55 @@ describe('launch', () => {
 })
 
 describe('network status handling', () => {
-  it('goes to the no-network screen on every loss and home once back; drops reports within 500 ms', async () => {
+  it('covers the screens with the no-network screen on a loss and returns to them once back; drops reports within 500 ms', async () => {
+    const net = fakeNetwork('wifi')
     const stack = freshStack('/aigc/agent/chat')
-    appStore().commit('setNetworkConnected', true)
+    launch({ device: fakeDevice() as never, network: net as never })
+    await wait(520)
+    await stack.navigateTo({ url: '/aigc/agent/chat?agentId=7' })
+    const under = stack.top.value
     networkStatusHandle({ networkType: 'none' })
-    expect(routes(stack)).toEqual(['pages/forbidden/notNetwork'])
+    expect(routes(stack)).toEqual(['aigc/agent/chat', 'aigc/agent/chat', 'pages/forbidden/notNetwork'])
     expect(appStore().networkConnected).toBe(false)
     await wait(510)
-    networkStatusHandle({ isConnected: true, networkType: 'wifi' })
-    expect(routes(stack)).toEqual(['pages/index/index'])
+    networkStatusHandle({ networkType: 'none' }) // lost again: still one no-network screen
+    expect(routes(stack)).toHaveLength(3)
     await wait(510)
-    await stack.navigateTo({ url: '/aigc/agent/chat' })
+    networkStatusHandle({ isConnected: true, networkType: 'wifi' })
+    expect(routes(stack)).toEqual(['aigc/agent/chat', 'aigc/agent/chat'])
+    // The very screen the user was on, not a new one.
+    expect(stack.top.value).toBe(under)
+    await wait(510)
     networkStatusHandle({ isConnected: true, networkType: '4g' }) // connected and unchanged: nothing
-    expect(routes(stack)).toEqual(['pages/index/index', 'aigc/agent/chat'])
+    expect(routes(stack)).toEqual(['aigc/agent/chat', 'aigc/agent/chat'])
+  })
+
+  it('a start without network opens the no-network screen alone, and the home screen once the network comes', async () => {
+    const net = fakeNetwork('none')
+    const stack = freshStack('/aigc/agent/chat')
+    launch({ device: fakeDevice() as never, network: net as never })
+    await wait(5)
+    expect(routes(stack)).toEqual(['pages/forbidden/notNetwork'])
+    await wait(520)
+    net.emit({ isConnected: true, networkType: 'wifi' })
+    expect(routes(stack)).toEqual(['pages/index/index'])
   })
 
   it.each([
-    ['a blip: lost, back inside the window', 'wifi', ['none', 'wifi'], 'pages/index/index', true],
-    ['lost inside the window after a report', 'none', ['wifi', 'none'], 'pages/forbidden/notNetwork', false],
-    ['a burst that ends where it started', 'none', ['none', 'wifi', 'none'], 'pages/forbidden/notNetwork', false],
-  ])('%s: the state at the end of the window is acted on', async (_name, finalType, reports, route, connected) => {
+    ['a blip: lost, back inside the window', 'wifi', ['none', 'wifi'], false, true],
+    ['lost inside the window after a report', 'none', ['wifi', 'none'], true, false],
+    ['a burst that ends where it started', 'none', ['none', 'wifi', 'none'], true, false],
+  ])('%s: the state at the end of the window is acted on', async (_name, finalType, reports, covered, connected) => {
     const net = fakeNetwork('wifi')
     const stack = freshStack('/aigc/agent/chat')
     launch({ device: fakeDevice() as never, network: net as never })
     await wait(520) // the launch's own report and its window are over
     await stack.navigateTo({ url: '/aigc/agent/chat' })
+    const before = routes(stack)
     net.getNetworkType.mockImplementation(async () => ({ networkType: finalType }))
     for (const t of reports) net.emit({ isConnected: t !== 'none', networkType: t })
     await wait(540)
-    expect(routes(stack)).toEqual([route])
+    expect(routes(stack)).toEqual([...before, ...(covered ? ['pages/forbidden/notNetwork'] : [])])
     expect(appStore().networkConnected).toBe(connected)
   })
 })

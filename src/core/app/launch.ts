@@ -1,10 +1,11 @@
 // The launch sequence and network status handling.
-import { createDevice, network as defaultNetwork, reLaunch, replaceShortVibrate, haptics, type NetworkStatus } from '@/platform'
+import { createDevice, network as defaultNetwork, replaceShortVibrate, haptics, storage as defaultStorage, type KeyValueStorage, type NetworkStatus } from '@/platform'
 import { appStore, readPersistedState } from '../store'
 import { auth } from '../auth'
 import { checkToken } from '../sign-in/api'
-import { reLaunchHomePage } from '../sundry/navigation'
-import { NOT_NETWORK_PAGE } from '../constants'
+import { coverWithNoNetwork, leaveNoNetwork } from '../sundry/navigation'
+import { STORAGE_KEYS } from '../constants'
+import { randomString } from '../security/signature'
 import { APP_VERSION, APP_VERSION_CODE } from '../config'
 import { derivePlatform, platformFlags } from './platform-flags'
 
@@ -28,16 +29,29 @@ function isConnected(status: Partial<NetworkStatus>): boolean {
   return status.isConnected ?? status.networkType !== 'none'
 }
 
+/** Whether this run has had a working connection: only then do the screens under the no-network screen hold work. */
+let onlineThisRun = false
+
 function handleNetworkStatus(status: Partial<NetworkStatus>): void {
   const store = appStore()
   const previous = store.networkConnected
   const connected = isConnected(status)
   store.commit('setNetworkConnected', connected)
   if (connected) {
-    if (previous !== connected) void reLaunchHomePage()
+    const usedOnline = onlineThisRun
+    onlineThisRun = true
+    if (previous !== connected) void leaveNoNetwork(usedOnline)
   } else {
-    void reLaunch({ url: NOT_NETWORK_PAGE }).catch(() => {})
+    void coverWithNoNetwork(onlineThisRun)
   }
+}
+
+/** The no-network screen's 重试 found a connection. */
+export function networkRestored(): Promise<void> {
+  appStore().commit('setNetworkConnected', true)
+  const usedOnline = onlineThisRun
+  onlineThisRun = true
+  return leaveNoNetwork(usedOnline)
 }
 
 export const NETWORK_THROTTLE_MS = 500
@@ -85,6 +99,18 @@ export function installIosHaptics(): void {
   replaceShortVibrate((opts) => haptics.impact(impactStyle(opts?.type)))
 }
 
+/**
+ * The device identifier shown to support and sent with the logs. The web runtime has none of its own, so one is
+ * made at the first start and kept.
+ */
+export function deviceIdentifier(store: KeyValueStorage = defaultStorage): string {
+  const kept = store.get(STORAGE_KEYS.DEVICE_ID)
+  if (typeof kept === 'string' && /^[A-Za-z0-9]{16,64}$/.test(kept)) return kept
+  const id = randomString(32)
+  store.set(STORAGE_KEYS.DEVICE_ID, id)
+  return id
+}
+
 const defaultDevice = createDevice({ version: APP_VERSION, versionCode: APP_VERSION_CODE })
 
 export interface LaunchEnv {
@@ -99,12 +125,13 @@ export function launch(env: LaunchEnv = {}): void {
   const dev = env.device ?? defaultDevice
   const net = env.network ?? defaultNetwork
   const store = appStore()
+  onlineThisRun = false
 
   const persisted = readPersistedState()
   if (persisted !== undefined && persisted !== null) store.replaceState(persisted)
   store.commit('setModelReasoning', false)
 
-  const deviceInfo = dev.getDeviceInfo(env.deviceId ?? '')
+  const deviceInfo = dev.getDeviceInfo(env.deviceId ?? deviceIdentifier())
   const appInfo = dev.getAppBaseInfo()
   const windowInfo = dev.getWindowInfo()
 

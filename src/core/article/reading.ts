@@ -2,6 +2,7 @@
 // The article screen measures how long its content was on screen and hands it back when it closes.
 import { navigateTo } from '@/platform'
 import { fields } from '../parse'
+import { takeHandedBack } from '../handoff'
 
 /** Clock readings of an article screen, in ms: opened (web view only), content loaded, closed; 0 = not taken. */
 export interface ReadingTiming {
@@ -48,6 +49,14 @@ export function openReading(path: string, onUnload: (r: { ms: number; body: stri
     () => true,
     () => false,
   )
+}
+
+/** A reading report that came through the cache because its starter's channel was lost (a reload); null when none. */
+export function takeHandedBackReading(): { ms: number; body: string } | null {
+  const v = takeHandedBack(READING_EVENTS.UNLOAD)
+  if (v === null) return null
+  const r = parseReadingUnload(v)
+  return r.body ? r : null
 }
 
 /** The badge of the reading-award dialog: the last two characters of the reward kind. */

@@ -18,8 +18,8 @@ export function parseCurrentFund(data: unknown): CurrentFund {
 }
 
 /** GET `user/fund/current`; needs a signed-in user. */
-export async function getCurrentFund(): Promise<CurrentFund> {
-  return parseCurrentFund(await request<unknown>('user/fund/current', {}, 'GET', { service: 'kernel' }))
+export async function getCurrentFund(opts: { showToast?: boolean } = {}): Promise<CurrentFund> {
+  return parseCurrentFund(await request<unknown>('user/fund/current', {}, 'GET', { service: 'kernel', ...opts }))
 }
 
 /** The fund of the ledger screen. */

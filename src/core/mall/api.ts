@@ -35,6 +35,8 @@ export interface GoodsDetail {
   type: number
   atlas: string[]
   buyPriceReason: string
+  /** The price in hundredths when the service sent it as a number; null when it did not. */
+  buyPrice: number | null
   /** Remaining stock; 0 or below (also when missing) is sold out. */
   stockRemain: number
   /** Rich texts of the exchange rules and of the goods. */
@@ -50,11 +52,20 @@ export function parseGoodsDetail(v: unknown): GoodsDetail {
     type: goodsType(f),
     atlas: f.list('atlas', mediaItem),
     buyPriceReason: f.string('buyPriceReason'),
+    buyPrice: hundredthsOrNull(f.raw('buyPrice')),
     stockRemain: f.number('stockRemain'),
     buyExplain: f.string('buyExplain'),
     intro: f.string('intro'),
   }
 }
+
+const hundredthsOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? Math.round(v) : null)
+
+/**
+ * Identifiers the service gave as numbers are sent back as numbers: the app holds every id as text, and the
+ * service's number ids do not take a text in their place.
+ */
+export const sentId = (id: string): string | number => (/^[1-9]\d{0,14}$/.test(id) ? Number(id) : id)
 
 const mediaItem: Parser<string> = (v) => asMediaUrl(v) || null
 
@@ -95,12 +106,14 @@ export function parseOrderConfirmation(v: unknown): OrderConfirmation {
 }
 
 /** `POST kernel marketing/integralMall/order/create/pre`: the booking with the user's default address. */
-export const getOrderConfirmation = (bookKey: string): Promise<OrderConfirmation> =>
-  request<unknown>('marketing/integralMall/order/create/pre', { bookKey }, 'POST').then(parseOrderConfirmation)
+export const getOrderConfirmation = (bookKey: string, opts: { showToast?: boolean } = {}): Promise<OrderConfirmation> =>
+  request<unknown>('marketing/integralMall/order/create/pre', { bookKey }, 'POST', opts).then(parseOrderConfirmation)
 
 /** `POST kernel marketing/integralMall/order/create/settlement`: pays the booking; answers the order number. */
 export const settleOrder = (input: { bookKey: string; remark: string; addressId: string }): Promise<string> =>
-  request<unknown>('marketing/integralMall/order/create/settlement', { ...input }, 'POST').then((v) => fields(v).id('tradeNo'))
+  request<unknown>('marketing/integralMall/order/create/settlement', { ...input, addressId: sentId(input.addressId) }, 'POST').then((v) =>
+    fields(v).id('tradeNo'),
+  )
 
 /** Order status: 2 waiting for shipment, 3 shipped, 4 completed. */
 export const ORDER_STATUS = { WAITING: 2, SHIPPED: 3, DONE: 4 } as const
@@ -129,8 +142,8 @@ export interface OrderFilter {
 }
 
 /** `GET kernel marketing/integralMall/order/list` */
-export const getOrderPage = (filter: OrderFilter, page: number, limit = ORDER_PAGE_SIZE): Promise<Page<OrderListEntry>> =>
-  request<unknown>('marketing/integralMall/order/list', { page, limit, ...filter }).then((v) => parsePage(v, orderListEntry))
+export const getOrderPage = (filter: OrderFilter, page: number, limit = ORDER_PAGE_SIZE, opts: { showToast?: boolean } = {}): Promise<Page<OrderListEntry>> =>
+  request<unknown>('marketing/integralMall/order/list', { page, limit, ...filter }, 'GET', opts).then((v) => parsePage(v, orderListEntry))
 
 export interface OrderReceive {
   province: string
@@ -146,6 +159,8 @@ export interface OrderDetail {
   tradeNo: string
   status: number
   createDate: string
+  /** What the user wrote at the exchange; empty when nothing. */
+  remark: string
   product: { type: number; cover: string; name: string; buyPriceIntegral: number }
   receive: OrderReceive
   logistics: { name: string; number: string; /** ms since the epoch; 0 when not set. */ autoConfirmTime: number }
@@ -160,6 +175,7 @@ export function parseOrderDetail(v: unknown): OrderDetail {
     tradeNo: f.id('tradeNo'),
     status: f.number('status'),
     createDate: f.string('createDate'),
+    remark: f.string('remark'),
     product: { type: goodsType(p), cover: asMediaUrl(p.raw('cover')), name: p.string('name'), buyPriceIntegral: p.number('buyPriceIntegral') },
     receive: {
       province: r.string('province'),

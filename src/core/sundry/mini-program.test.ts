@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { parseBasicSetting } from '../settings/api'
-import { MINI_PROGRAM_FALLBACK_TEXT, openMiniProgram, type MiniProgramDeps } from './mini-program'
+import { MINI_PROGRAM_FALLBACK_TEXT, MINI_PROGRAM_MISSING_TEXT, openMiniProgram, type MiniProgramDeps } from './mini-program'
 
 const setting = (mp: Record<string, string>) =>
   parseBasicSetting({ commonWebsiteUrl: 'https://farm.example.com', commonMpConfig: { appId: 'wx1', username: 'gh_farm', nickname: '农事助手', ...mp } })
@@ -33,13 +33,14 @@ describe('openMiniProgram', () => {
   })
 
   it.each([
-    ['without a path', '', setting({})],
-    ['without an app id', '/x', setting({ appId: '' })],
-  ])('does nothing %s', async (_n, path, s) => {
+    ['without a path', '', setting({}), []],
+    ['without an app id', '/x', setting({ appId: '' }), [{ content: MINI_PROGRAM_MISSING_TEXT, showCancel: false }]],
+  ])('launches nothing %s and says so when a page was asked for', async (_n, path, s, modals) => {
     const d = deps({ basicSetting: vi.fn(async () => s) })
     await openMiniProgram(path, d)
     expect(d.launch).not.toHaveBeenCalled()
     expect(d.copy).not.toHaveBeenCalled()
+    expect(vi.mocked(d.showModal).mock.calls.map((c) => c[0])).toEqual(modals)
   })
 
   it('does nothing when the settings cannot be read', async () => {

@@ -3,6 +3,8 @@ import { showModal as platformShowModal, system, wechat } from '@/platform'
 import { getBasicSetting, type BasicSetting } from '../settings/api'
 
 export const MINI_PROGRAM_FALLBACK_TEXT = '已自动复制小程序名称，请在手机微信中粘贴搜索'
+/** Said when the service names no mini program at all: a tap must not end in silence. */
+export const MINI_PROGRAM_MISSING_TEXT = '暂未开通微信小程序，暂时无法打开'
 
 export interface MiniProgramDeps {
   basicSetting: () => Promise<BasicSetting>
@@ -32,7 +34,10 @@ export async function openMiniProgram(path: string, deps: Partial<MiniProgramDep
     return
   }
   const mp = setting.commonMpConfig
-  if (!mp.appId) return
+  if (!mp.appId) {
+    await d.showModal({ content: MINI_PROGRAM_MISSING_TEXT, showCancel: false })
+    return
+  }
   try {
     await d.launch({ id: mp.username, path, type: 0, webUrl: setting.commonWebsiteUrl })
   } catch {

@@ -1,6 +1,6 @@
 // Screen moves shared by many screens. Kept apart from the service calls so the API client can use them.
 import { getCurrentPages, hideLoading, navigateBack, navigateTo, reLaunch, showModal, switchTab } from '@/platform'
-import { FORBIDDEN_PAGE, HOME_PAGE, USER_ACCOUNT } from '../constants'
+import { FORBIDDEN_PAGE, HOME_PAGE, NOT_NETWORK_PAGE, USER_ACCOUNT } from '../constants'
 
 export function toHome(): Promise<void> {
   return switchTab({ url: HOME_PAGE }).catch(() => {})
@@ -9,6 +9,37 @@ export function toHome(): Promise<void> {
 export function reLaunchHomePage(): Promise<void> {
   hideLoading()
   return reLaunch({ url: HOME_PAGE }).catch(() => {})
+}
+
+const onNoNetworkScreen = () => '/' + (getCurrentPages().at(-1)?.route ?? '') === NOT_NETWORK_PAGE
+
+/**
+ * The network is gone: the no-network screen goes over the screens the user was on, which stay as they were (a
+ * half-written comment, a filled address form), so that the way back leads to them. A start without network
+ * (`keepScreens` false: nothing was used yet) opens it alone.
+ */
+export function coverWithNoNetwork(keepScreens: boolean): Promise<void> {
+  if (!keepScreens) return reLaunch({ url: NOT_NETWORK_PAGE }).catch(() => {})
+  if (onNoNetworkScreen()) return Promise.resolve()
+  // A write caught by the drop hides its mask when its request ends; the no-network screen must take taps now.
+  hideLoading()
+  return navigateTo({ url: NOT_NETWORK_PAGE }).then(
+    () => {},
+    () => reLaunch({ url: NOT_NETWORK_PAGE }).catch(() => {}),
+  )
+}
+
+/**
+ * The network is back: back to the screen under the no-network screen when the user had been using it online;
+ * otherwise (a start without network) the home screen opens afresh.
+ */
+export function leaveNoNetwork(screensUsedOnline: boolean): Promise<void> {
+  if (!screensUsedOnline) return reLaunchHomePage()
+  // Already left (a screen moved on meanwhile): the user stays where they are.
+  if (!onNoNetworkScreen()) return Promise.resolve()
+  if (getCurrentPages().length < 2) return reLaunchHomePage()
+  hideLoading()
+  return navigateBack().catch(() => reLaunchHomePage())
 }
 
 export function goBack(): Promise<void> {

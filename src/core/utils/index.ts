@@ -204,6 +204,30 @@ export function throttle<A extends unknown[], R>(fn: (...args: A) => R, ms: numb
   }
 }
 
+/**
+ * A write that is under way blocks every further call until it has settled, however the calls come (taps, the
+ * Enter key) and whatever throttle sits in front: a throttle's window can end while a slow answer is still on its
+ * way. Calls made meanwhile are dropped, not queued.
+ */
+export function oneAtATime<A extends unknown[]>(fn: (...args: A) => Promise<unknown> | unknown) {
+  let busy = false
+  const run = (...args: A): Promise<void> | undefined => {
+    if (busy) return undefined
+    busy = true
+    let settled: Promise<unknown>
+    try {
+      settled = Promise.resolve(fn(...args))
+    } catch {
+      settled = Promise.resolve()
+    }
+    return settled.then(
+      () => void (busy = false),
+      () => void (busy = false),
+    )
+  }
+  return Object.assign(run, { busy: () => busy })
+}
+
 export const nowSeconds = () => Math.floor(Date.now() / 1000)
 
 /** URL-decoded query value; a value with broken percent-encoding is kept as it came. */

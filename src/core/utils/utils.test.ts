@@ -13,6 +13,7 @@ import {
   webviewUrl,
   randomString,
   rgbToHex,
+  oneAtATime,
   throttle,
   truncateDecimal,
 } from '.'
@@ -163,6 +164,29 @@ describe('files and texts', () => {
     t = 500
     th(3)
     expect(fn.mock.calls).toEqual([[1], [3]])
+  })
+
+  it.each([
+    ['answers', (r: { resolve: () => void; reject: (e: Error) => void }) => r.resolve()],
+    ['fails', (r: { resolve: () => void; reject: (e: Error) => void }) => r.reject(new Error('offline'))],
+  ])('oneAtATime drops every call while the first is under way, and takes the next once it %s', async (_n, settle) => {
+    let pending: { resolve: () => void; reject: (e: Error) => void } | null = null
+    const fn = vi.fn((n: number) => new Promise<void>((resolve, reject) => void (pending = { resolve, reject, n } as never)))
+    // Behind a throttle whose window ends long before the answer, as the comment boxes have it.
+    let t = 0
+    const send = throttle(oneAtATime(fn), 500, () => t)
+    send(1)
+    t = 150
+    send(2)
+    t = 800
+    send(3)
+    expect(fn.mock.calls).toEqual([[1]])
+    settle(pending!)
+    await Promise.resolve()
+    await Promise.resolve()
+    t = 1400
+    send(4)
+    expect(fn.mock.calls).toEqual([[1], [4]])
   })
 })
 

@@ -4,6 +4,8 @@ import { useSignInGate } from '@/core/sign-in/gate'
 import { ADDRESS_PAGE_SIZE, getAddressPage, type Address } from '@/core/address/api'
 import { createPagedList } from '@/core/paging'
 import { decodeQueryValue } from '@/core/utils'
+import { handBack } from '@/core/handoff'
+import { sundry } from '@/core/sundry'
 
 export const editorUrl = (id: string) => '/feature/address/save?id=' + encodeURIComponent(id)
 
@@ -26,7 +28,8 @@ export function useAddressList() {
 
   function tap(a: Address): void {
     if (!choosing) return edit(a.id)
-    opener?.emit('selected', a.id)
+    // Opened alone (a reload with nothing under it): no confirmation is waiting for the address.
+    if (!handBack(opener, 'selected', a.id)) return void sundry.showModalToJump('确认订单页面已关闭，请重新兑换')
     void navigateBack().catch(() => {})
   }
 

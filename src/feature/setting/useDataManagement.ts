@@ -11,12 +11,22 @@ import { DANGER_COLOR } from './useSettings'
 
 export const DELETE_SESSIONS_TEXT = '如确认删除，则当前账号所有会话将被清空，无法找回。是否确认删除所有会话？'
 
+/** Said before an irreversible delete when the client setting cannot be read or holds no text of its own. */
+export const ACCOUNT_DELETE_HINTS = {
+  first: '注销后，该账号的会话、云豆、订单和收货地址等所有数据将被永久删除，无法找回。是否确认注销账号？',
+  second: '账号注销后无法恢复，请再次确认是否注销。',
+} as const
+
 export function useDataManagement() {
-  let hints = { first: '', second: '' }
+  let hints: { first: string; second: string } = { ...ACCOUNT_DELETE_HINTS }
 
   const readHints = () =>
     getClientSetting().then(
-      (s) => (hints = { first: s.userAccountDeleteConfirmFirstHint, second: s.userAccountDeleteConfirmSecondHint }),
+      (s) =>
+        (hints = {
+          first: s.userAccountDeleteConfirmFirstHint.trim() ? s.userAccountDeleteConfirmFirstHint : ACCOUNT_DELETE_HINTS.first,
+          second: s.userAccountDeleteConfirmSecondHint.trim() ? s.userAccountDeleteConfirmSecondHint : ACCOUNT_DELETE_HINTS.second,
+        }),
       () => {},
     )
   // Asked before anything here can be done signed out; back on the login screen leaves this screen too.

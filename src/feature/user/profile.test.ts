@@ -13,10 +13,10 @@ describe('birthday', () => {
 
   it.each([
     ['1968-09-01', '1968-09-01'],
-    ['', '2025-03-05'],
-    ['1968-9-1', '2025-03-05'],
-    ['未设置', '2025-03-05'],
-  ])('starts at the stored %j or today', (stored, start) => expect(birthdayStart(stored, new Date('2025-03-05T08:00:00'))).toBe(start))
+    ['', '1985-03-05'],
+    ['1968-9-1', '1985-03-05'],
+    ['未设置', '1985-03-05'],
+  ])('starts at the stored %j or 40 years back', (stored, start) => expect(birthdayStart(stored, new Date('2025-03-05T08:00:00'))).toBe(start))
 
   it('writes four-digit years and two-digit months and days', () => expect(dateText(new Date(987, 0, 9))).toBe('0987-01-09'))
 })

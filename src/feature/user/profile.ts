@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 
 export const BIRTHDAY_YEARS_BACK = 150
+/** Without a stored birthday the picker opens this many years back: most users are grown farmers, not newborns. */
+export const BIRTHDAY_START_YEARS_BACK = 40
 /** How long the edit dialog takes to leave. */
 export const DIALOG_EXIT_MS = 300
 
@@ -17,9 +19,10 @@ export function birthdayRange(now: Date): { minDate: Date; maxDate: Date } {
   return { minDate, maxDate }
 }
 
-/** The date the picker starts at: the stored birthday when it is a date, else today. */
+/** The date the picker starts at: the stored birthday when it is a date, else the same day 40 years back. */
 export function birthdayStart(stored: string, now: Date): string {
-  return /^\d{4}-\d{2}-\d{2}$/.test(stored) ? stored : dateText(now)
+  if (/^\d{4}-\d{2}-\d{2}$/.test(stored)) return stored
+  return dateText(new Date(now.getFullYear() - BIRTHDAY_START_YEARS_BACK, now.getMonth(), now.getDate()))
 }
 
 export interface EditDialogState {

@@ -2,7 +2,7 @@
 import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
 import { device, hideLoading, keyboard, showLoading, showModal, showToast, tabBarState, vibrateShort } from '@/platform'
 import { auth } from '@/core/auth'
-import { throttle } from '@/core/utils'
+import { oneAtATime, throttle } from '@/core/utils'
 import { COMMENT_TYPE, deleteComment, getComments, postComment, type CommentRecord } from '@/core/community/api'
 import { createPagedList } from '@/core/paging'
 
@@ -78,12 +78,12 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
   const send = (): void => {
     if (text.value.trim()) sendThrottled()
   }
-  const sendThrottled = throttle(() => {
+  const sendThrottled = throttle(oneAtATime(() => {
     const content = text.value.trim()
     if (!content || !auth.isLogin(true)) return
     const id = videoId()
     showLoading({ title: '评论中', mask: true })
-    postComment(id, 0, content, COMMENT_TYPE.VIDEO).then(
+    return postComment(id, 0, content, COMMENT_TYPE.VIDEO).then(
       (newId) => {
         hideLoading()
         if (!newId) return
@@ -96,7 +96,7 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
       },
       () => hideLoading(),
     )
-  }, 500)
+  }), 500)
 
   async function remove(row: CommentRecord): Promise<void> {
     const answer = await showModal({ title: '确定删除评论？', confirmText: '删除', confirmColor: 'var(--app-color-danger)' })

@@ -174,6 +174,30 @@ describe('screen stack', () => {
     expect(got).toEqual([{ ms: 1200 }])
   })
 
+  it.each([
+    ['the same address: the screens under it come back', '/pages/login/index', '?from=1', ['pages/index/index', 'aigc/agent/chat', 'pages/login/index']],
+    ['another address: only that screen', '/aigc/agent/chat', '', ['aigc/agent/chat']],
+  ])('a reload with the stack kept in the history entry, at %s', async (_n, pathname, search, expected) => {
+    const first = fakeWindow('/')
+    const s = createScreenStack(ROUTES, first.env as never)
+    s.start()
+    await s.navigateTo({ url: '/aigc/agent/chat?agentId=7' })
+    await s.navigateTo({ url: '/pages/login/index?from=1' })
+    s.destroy()
+    const kept = first.env.history.state
+    const again = fakeWindow(pathname, search)
+    again.env.history.replaceState(kept, '', pathname + search)
+    const r = createScreenStack(ROUTES, again.env as never)
+    r.start()
+    expect(names(r)).toEqual(expected)
+    if (expected.length > 1) {
+      expect(r.getCurrentPages()[1].query).toEqual({ agentId: '7' })
+      expect([...r.tabs.keys()]).toEqual(['pages/index/index'])
+      await r.navigateBack()
+      expect(names(r)).toEqual(expected.slice(0, -1))
+    }
+  })
+
   it('keeps query values as sent', () => {
     expect(parseUrl('/pages/common/webview?src=https%3A%2F%2Fa.b%2F%3Fx%3D1&title=').query).toEqual({ src: 'https%3A%2F%2Fa.b%2F%3Fx%3D1', title: '' })
   })

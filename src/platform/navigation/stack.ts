@@ -2,7 +2,9 @@
 // Screens below the top stay mounted, as on a phone. The address bar mirrors the top screen and the
 // browser's back action (a phone's back gesture) goes back as a phone's back key does: it first closes the
 // open panel (each open sheet or dialog has a history entry of its own), then pops the screen; on a tab other
-// than home it goes to home; only home leaves the app.
+// than home it goes to home; only home leaves the app. Every entry also holds the addresses of the stack it
+// showed, so a reload brings back the screens under the top one (with new opener channels: results come back
+// another way).
 import { computed, ref, shallowReactive } from 'vue'
 import { createBus } from '../bus'
 import type { EventChannel, RouteDef, ScreenEntry, ScreenEvents } from './types'
@@ -134,7 +136,7 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
 
   const findScreen = (id: number) => stack.find((e) => e.id === id) ?? [...tabs.values()].find((e) => e.id === id)
   const urlOf = (f: Frame) => (f.screen === HOME_FRAME ? '/' + home : (findScreen(f.screen)?.fullPath ?? '/' + home))
-  const stateOf = (i: number) => ({ app: instance, idx: i, screenId: frames[i].screen, panel: frames[i].panel })
+  const stateOf = (i: number) => ({ app: instance, idx: i, screenId: frames[i].screen, panel: frames[i].panel, screens: stack.map((e) => e.fullPath) })
 
   function write(mode: 'push' | 'replace', f: Frame): void {
     if (mode === 'push') {
@@ -226,6 +228,28 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
     return def ? { def, query, search } : null
   }
 
+  /**
+   * The stack a reload left in the history entry, when it ends with the address loaded and every address still
+   * names a screen (a tab only at the bottom); null otherwise, and for a single screen.
+   */
+  function keptStack(url: string) {
+    let state: unknown
+    try {
+      state = env.history?.state
+    } catch {
+      return null
+    }
+    const screens = (state as { screens?: unknown } | null)?.screens
+    if (!Array.isArray(screens) || screens.length < 2 || screens.length > 50) return null
+    if (!screens.every((s): s is string => typeof s === 'string')) return null
+    const here = resolve(url)
+    const last = resolve(screens[screens.length - 1])
+    if (!here || !last || here.def !== last.def || here.search !== last.search) return null
+    const out = screens.map(resolve)
+    if (out.some((k, i) => !k || (k.def.tab && i > 0))) return null
+    return out as NonNullable<ReturnType<typeof resolve>>[]
+  }
+
   function removeTop(): ScreenEntry | undefined {
     const e = stack.pop()
     if (e) {
@@ -312,10 +336,25 @@ export function createScreenStack(routes: RouteDef[], env: StackEnv = defaultEnv
       return Promise.resolve()
     },
 
-    /** Opens the screen named by the address the app was loaded with. */
+    /** Opens the screen named by the address the app was loaded with (after a reload, with the screens under it). */
     start(): void {
       const loc = env.location
       const url = loc ? loc.pathname + (loc.search || '') : '/'
+      const kept = keptStack(url)
+      if (kept) {
+        frames.length = 0
+        cur = 0
+        frames.push({ screen: 0, panel: 0 })
+        for (const [i, k] of kept.entries()) {
+          const e = makeEntry(k.def, k.query, k.search)
+          if (i === 0 && k.def.tab) tabs.set(k.def.path, e)
+          stack.push(e)
+          if (i === 0) restartHistory(e)
+          else pushScreen(e)
+        }
+        env.window?.addEventListener('popstate', onPopState)
+        return
+      }
       const r = resolve(url)
       let entry: ScreenEntry
       if (r && !r.def.tab) {
