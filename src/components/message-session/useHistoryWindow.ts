@@ -242,8 +242,14 @@ export function useHistoryWindow(opts: {
     if (more) scheduleRefit('frame')
   }
 
+  /** Every revealed round drawn and few of them: nothing to release, nothing to measure. */
+  const allDrawnAndFew = () => {
+    const n = opts.list.value.length
+    return n - start.value <= KEEP_DRAWN && lo.value <= start.value && hi.value >= n
+  }
+
   function scheduleRefit(when: 'idle' | 'frame'): void {
-    if (disposed) return
+    if (disposed || allDrawnAndFew()) return
     if (refitQueued === 'frame' || refitQueued === when) return
     cancelRefitIdle?.()
     cancelRefitIdle = null
