@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { iconFontFile, localIconFont, rpxUnits, staticFolders } from './build/vite-plugins'
+import { iconFontFile, localIconFont, markdownParserParts, rpxUnits, staticFolders } from './build/vite-plugins'
 import { appWorker, serviceWorkerEnabled } from './build/pwa'
 
 export default defineConfig(({ mode }) => {
@@ -16,6 +16,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      markdownParserParts(fileURLToPath(new URL('./src/components/markdown/parser-parts', import.meta.url))),
       Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
       localIconFont(),
       iconFontFile({

@@ -7,8 +7,9 @@ export default defineConfig((env: ConfigEnv) =>
   (viteConfig as (e: ConfigEnv) => UserConfig)(env),
   defineConfig({
     test: {
-      // Vant's style entries import CSS, which only Vite's pipeline understands.
-      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },
+      // Vant's style entries import CSS, which only Vite's pipeline understands; the Markdown parser goes
+      // through it so tests parse with the entity table the app ships.
+      server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs', 'markdown-it'] } },
       projects: [
         {
           extends: true,

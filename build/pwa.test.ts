@@ -33,6 +33,7 @@ describe('what the worker leaves alone', () => {
 
   it('the manifest starts at the home tab, standalone, with icons of 192 and 512 px', () => {
     expect(APP_MANIFEST).toMatchObject({ start_url: '/pages/index/index', display: 'standalone', scope: '/' })
+    expect(APP_MANIFEST.launch_handler).toEqual({ client_mode: 'focus-existing' })
     expect(APP_MANIFEST.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']))
   })
 })

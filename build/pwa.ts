@@ -22,6 +22,9 @@ export const APP_MANIFEST = {
   start_url: '/pages/index/index',
   scope: '/',
   display: 'standalone' as const,
+  // A link opened while the installed app runs goes to its window (the launch queue hands it over)
+  // instead of a second window.
+  launch_handler: { client_mode: 'focus-existing' as const },
   orientation: 'portrait' as const,
   theme_color: '#FFFFFF',
   background_color: '#FFFFFF',

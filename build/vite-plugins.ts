@@ -153,3 +153,31 @@ export function iconFontFile(opts: { sources: string[]; cacheDir: string }): Plu
     },
   }
 }
+
+/**
+ * Gives the Markdown parser small stand-ins for parts answers do not need (see
+ * src/components/markdown/parser-parts/README.md): `partsDir` holds them. Only the parser's own imports
+ * are redirected; keyed by what is imported and the parser file importing it.
+ */
+export function markdownParserParts(partsDir: string): Plugin {
+  const part = (name: string) => path.join(partsDir, name)
+  const parts: [string, RegExp, string][] = [
+    ['entities', /markdown-it[\\/]lib[\\/]/, part('entities.ts')],
+    ['linkify-it', /markdown-it[\\/]lib[\\/]index\.mjs$/, part('linkify.ts')],
+    ['punycode.js', /markdown-it[\\/]lib[\\/]index\.mjs$/, part('punycode.ts')],
+    ['uc.micro', /markdown-it[\\/]lib[\\/]common[\\/]utils\.mjs$/, part('uc.ts')],
+    ['./rules_core/replacements.mjs', /markdown-it[\\/]lib[\\/]parser_core\.mjs$/, part('off.ts')],
+    ['./rules_core/smartquotes.mjs', /markdown-it[\\/]lib[\\/]parser_core\.mjs$/, part('off.ts')],
+    ['./rules_block/html_block.mjs', /markdown-it[\\/]lib[\\/]parser_block\.mjs$/, part('off.ts')],
+    ['./rules_inline/html_inline.mjs', /markdown-it[\\/]lib[\\/]parser_inline\.mjs$/, part('off.ts')],
+  ]
+  return {
+    name: 'markdown-parser-parts',
+    enforce: 'pre',
+    resolveId(id, importer) {
+      if (!importer) return null
+      for (const [name, from, file] of parts) if (id === name && from.test(importer)) return file
+      return null
+    },
+  }
+}

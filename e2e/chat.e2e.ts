@@ -49,7 +49,8 @@ const PNG = Buffer.from(
 
 describe('asking on the home chat', () => {
   it('a text question streams in with reasoning, references and the tool bar', async () => {
-    app = await openApp({ signedInAs: newPhone() })
+    const phone = newPhone()
+    app = await openApp({ signedInAs: phone })
     const a = app
     await a.top.locator('.session-agent').waitFor()
     await type(a, '稻飞虱怎么治？')
@@ -61,8 +62,14 @@ describe('asking on the home chat', () => {
     await expect.poll(() => round.locator('.session-round__reasoning').innerText(), { timeout: 10000 }).toContain('思考中')
     await answered(a, 1)
 
-    await expect.poll(() => round.locator('.session-round__reasoning .session-round__fold-text').innerText()).toMatch(
-      /^已深度思考（用时 \d+(\.\d+)? 秒）$/,
+    // The seconds as a plain decimal of the service's milliseconds: 1234 ms reads 1.234.
+    const saved = await a.service.control<{ sessions: { rounds: { assistantMessage: { reasoningTime: number } }[] }[] }>(
+      'GET',
+      'state?phone=' + phone,
+    )
+    const ms = saved.sessions[0].rounds[0].assistantMessage.reasoningTime
+    await expect.poll(() => round.locator('.session-round__reasoning .session-round__fold-text').innerText()).toBe(
+      `已深度思考（用时 ${ms / 1000} 秒）`,
     )
     await expect.poll(() => round.locator('.session-round__references').innerText()).toMatch(/引用了\d+篇资料作为参考/)
     expect((await round.locator('.session-round__markdown').innerText()).length).toBeGreaterThan(20)

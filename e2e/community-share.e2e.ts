@@ -28,6 +28,16 @@ async function toPublish(a: AppPage) {
 }
 
 describe('publishing a chat', () => {
+  it('the title starts as the question of the round shared, not the first of the session', async () => {
+    const a = (app = await openApp({ signedInAs: freshPhone('135') }))
+    await askAndWait(a, '玉米什么时候追肥最好？')
+    await a.page.waitForTimeout(500) // an instant answer is still inside the send's one-per-500 ms window
+    await askAndWait(a, '小麦条锈病怎么防治？')
+    await expect.poll(() => a.top.locator('.session-round__tool--share').count()).toBe(2)
+    await toPublish(a)
+    expect(await a.top.getByPlaceholder('请输入标题').inputValue()).toBe('小麦条锈病怎么防治？')
+  })
+
   it('publishes a selected round from share mode once, with the reward, and finds it in 最新', async () => {
     const a = (app = await openApp({ signedInAs: freshPhone('135') }))
     await askAndWait(a, '玉米什么时候追肥最好？')

@@ -34,8 +34,16 @@ describe('demo screens', () => {
     const full = (await answer.innerText()).trim()
     expect(full.length).toBeGreaterThan(10)
     const [sent] = (await requestsTo(app, 'chat/conversation')).slice(-1)
-    expect(sent.body).toMatchObject({ agentUniqueId: '1', content: '你能做什么？最简单的回答。' })
+    expect(sent.body).toMatchObject({ agentUniqueId: '7', content: '你能做什么？最简单的回答。' })
     await app.screenshot('demo-chat')
+    // The answer's first line stands below the sticky 开始 bar, not under it.
+    const barBottom = await app.top.locator('.demo-chat__bar').evaluate((el) => el.getBoundingClientRect().bottom)
+    const firstLine = await answer.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return range.getClientRects()[0]?.top ?? -1
+    })
+    expect(firstLine).toBeGreaterThanOrEqual(barBottom)
 
     // Then a slow one, stopped after its first words.
     await app.service.control('POST', 'options', { streamDelayMs: 300 })
@@ -47,6 +55,12 @@ describe('demo screens', () => {
     const stopped = (await answer.innerText()).trim()
     expect(stopped.length).toBeLessThan(full.length)
     expect(full.startsWith(stopped.slice(0, 2))).toBe(true)
+
+    // The sample's chats are not the user's: the home tab opens on its welcome, resuming none of them.
+    await app.page.goto(app.service.url + '/pages/index/index')
+    await app.top.locator('.session-agent').waitFor()
+    await app.page.waitForTimeout(500)
+    expect(await app.top.locator('.session-round').count()).toBe(0)
   })
 
   it('the upload sample sends a picked picture to the storage host with a token of the service', async () => {

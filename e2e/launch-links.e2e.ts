@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openApp, serviceControl, type AppPage } from './harness'
 
 let app: AppPage | null = null
+// Each test reads the service's log: only what its own page sent.
+beforeEach(() => serviceControl().control('POST', 'reset'))
 afterEach(async () => {
   await app?.close()
   app = null
@@ -26,6 +28,24 @@ describe('launch links', () => {
     // the home tab stays below it
     await app.page.goBack()
     await expect.poll(route).toBe('pages/index/index')
+  })
+
+  it('is handled once: the address loses the link once handled, and a reload opens nothing again', async () => {
+    app = await openApp({ path: '/?scene=route&url=aigc%2Fask%2Findex' })
+    await expect.poll(route).toBe('aigc/ask/index')
+    const moved = '运行参数处理，场景值：route，页面[/aigc/ask/index]跳转成功'
+    await expect.poll(async () => (await logged()).map((l) => l.message)).toContain(moved)
+    await app.page.goBack()
+    await expect.poll(route).toBe('pages/index/index')
+    expect(new URL(app.page.url()).search).not.toContain('scene')
+    await app.page.reload()
+    await app.top.first().waitFor({ state: 'visible' })
+    await expect
+      .poll(async () => (await logged()).filter((l) => l.message.startsWith('校验运行参数，来源：launch，应用平台')).length)
+      .toBe(2)
+    await app.page.waitForTimeout(1000)
+    expect(await route()).toBe('pages/index/index')
+    expect((await logged()).filter((l) => l.message === moved)).toHaveLength(1)
   })
 
   it('an upper-case scene with switchTab switches to the third tab', async () => {

@@ -37,6 +37,21 @@ async function conversationBodies(): Promise<Array<{ sessionUniqueId: string; co
   return r.items.map((i) => i.body)
 }
 
+/** Whether the round's failure mark and its 重试 are inside the list's visible box and above the input bar. */
+function wholeAboveBar(a: AppPage, round: ReturnType<AppPage['top']['locator']>) {
+  return round.evaluate((el) => {
+    const screen = el.closest('[data-top-screen="true"]')!
+    const list = screen.querySelector('[data-testid="message-list"]')!.getBoundingClientRect()
+    const barTop = screen.querySelector('.session-input')!.getBoundingClientRect().top
+    const inside = (e: Element | null) => {
+      if (!e) return false
+      const r = e.getBoundingClientRect()
+      return r.height > 0 && r.top >= list.top - 1 && r.bottom <= Math.min(list.bottom, barTop) + 1
+    }
+    return { mark: inside(el.querySelector('.session-round__end')), retry: inside(el.querySelector('.session-round__retry')) }
+  })
+}
+
 describe('an answer that fails says so, and 重试 gets it in the same session', () => {
   it.each([
     ['fails before its first event', { breakAfter: 0 }, '回答中断，请检查网络后重试', false],
@@ -62,6 +77,9 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
     }
 
     await textBox(a).fill('草稿：明天问问追肥量')
+    // The mark and its 重试 stand wholly above the input bar by themselves, before anything scrolls them.
+    await expect.poll(() => wholeAboveBar(a, failed), { timeout: 3000 }).toEqual({ mark: true, retry: true })
+    expect(await a.top.getByRole('button', { name: '回到底部' }).count()).toBe(0)
     await a.screenshot(`failure-mark-${name}`)
     await a.page.waitForTimeout(500) // a failure that comes at once is still inside the send's one-per-500 ms window
     await failed.getByRole('button', { name: '重试' }).tap()
@@ -112,23 +130,46 @@ describe('stopping an answer', () => {
     await a.page.reload()
     await expect.poll(() => rounds(a).count(), { timeout: 10000 }).toBe(2)
     await expect.poll(() => rounds(a).nth(1).locator('.markdown-view').innerText()).toContain(partial.slice(0, 4))
-    await expect.poll(() => rounds(a).nth(1).locator('.session-round__end').count()).toBe(1)
+    // Still stopped, not turned into a network failure: no 重试.
+    for (const i of [0, 1]) {
+      await expect.poll(() => rounds(a).nth(i).locator('.session-round__end').innerText()).toBe('已停止生成')
+      expect(await rounds(a).nth(i).getByRole('button', { name: '重试' }).count()).toBe(0)
+    }
   })
 })
 
 describe('the reader keeps the scroll', () => {
-  it('scrolled up 600 px the list stays put while the answer streams; ↓ returns to the bottom and follows again', async () => {
+  /** Whether any control of the screen lies under the given box. */
+  const controlsUnder = (a: AppPage, box: { x: number; y: number; width: number; height: number }) =>
+    a.page.evaluate((b) => {
+      const screen = document.querySelector('[data-top-screen="true"]')!
+      const hits: string[] = []
+      for (const el of screen.querySelectorAll('button, [role="button"], a, textarea, input')) {
+        if (el.getAttribute('aria-label') === '回到底部') continue
+        const r = el.getBoundingClientRect()
+        if (!r.width || !r.height) continue
+        if (r.left < b.x + b.width && r.right > b.x && r.top < b.y + b.height && r.bottom > b.y) hits.push(el.textContent?.trim() || el.tagName)
+      }
+      return hits
+    }, box)
+
+  it('scrolled up 600 px during the third answer the list stays put; ↓ covers no control, returns to the bottom and follows the next ones', async () => {
     app = await openApp({ signedInAs: newPhone(), viewport: { width: 360, height: 640 } })
     const a = app
     await settled(a)
-    await ask(a, '番茄叶片卷曲是什么原因？')
-    await answered(a, 1)
-    await a.service.control('POST', 'options', { streamDelayMs: 60 })
-    await ask(a, '格式演示')
     const listEl = a.top.getByTestId('message-list')
     const metrics = () => listEl.evaluate((el) => ({ top: el.scrollTop, gap: el.scrollHeight - el.scrollTop - el.clientHeight }))
-    const answerLength = () => rounds(a).nth(1).locator('.markdown-view').evaluate((el) => el.textContent?.length ?? 0)
-    await expect.poll(async () => (await listEl.evaluate((el) => el.scrollTop)) >= 600, { timeout: 15000 }).toBe(true)
+    await a.service.control('POST', 'options', { streamDelayMs: 0 })
+    await ask(a, '番茄叶片卷曲是什么原因？')
+    await answered(a, 1)
+    await a.service.control('POST', 'options', { streamDelayMs: 10 })
+    await a.page.waitForTimeout(500) // a quick answer is still inside the send's one-per-500 ms window
+    await ask(a, '小麦条锈病怎么防？')
+    await answered(a, 2)
+    await a.service.control('POST', 'options', { streamDelayMs: 60 })
+    await ask(a, '格式演示')
+    const answerLength = () => rounds(a).nth(2).locator('.markdown-view').evaluate((el) => el.textContent?.length ?? 0)
+    await expect.poll(answerLength, { timeout: 15000 }).toBeGreaterThan(150)
 
     const box = (await listEl.boundingBox())!
     await a.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -140,6 +181,8 @@ describe('the reader keeps the scroll', () => {
     await expect.poll(answerLength, { timeout: 10000 }).toBeGreaterThan(grownFrom + 100)
     expect((await metrics()).top).toBe(held)
     const down = a.top.getByRole('button', { name: '回到底部' })
+    const downBox = (await down.boundingBox())!
+    expect(await controlsUnder(a, downBox)).toEqual([])
     await a.screenshot('scroll-down-button')
 
     await down.tap()
@@ -148,11 +191,22 @@ describe('the reader keeps the scroll', () => {
     const before = await answerLength()
     await expect.poll(answerLength, { timeout: 10000 }).toBeGreaterThan(before + 40)
     await expect.poll(async () => (await metrics()).gap).toBeLessThanOrEqual(8)
+    await answered(a, 3)
+    await expect.poll(async () => (await metrics()).gap).toBeLessThanOrEqual(8)
+
+    // The fourth and fifth are followed too.
+    await a.service.control('POST', 'options', { streamDelayMs: 10 })
+    for (const [i, q] of ['蚜虫怎么打药？', '玉米什么时候追肥？'].entries()) {
+      await ask(a, q)
+      await answered(a, 4 + i)
+      await expect.poll(async () => (await metrics()).gap, { timeout: 3000 }).toBeLessThanOrEqual(8)
+      expect(await down.count()).toBe(0)
+    }
   })
 })
 
 describe('复制', () => {
-  it('puts plain text on the clipboard: no heading, bold or table marks', async () => {
+  it('puts plain text on the clipboard: no heading, bold or table marks, links with their addresses', async () => {
     app = await openApp({ signedInAs: newPhone() })
     const a = app
     await settled(a)
@@ -162,7 +216,8 @@ describe('复制', () => {
     expect(await a.toast()).toBe('复制成功')
     const copied = await a.page.evaluate(() => navigator.clipboard.readText())
     expect(copied.length).toBeGreaterThan(100)
-    for (const mark of ['#', '**', '|']) expect(copied).not.toContain(mark)
+    for (const mark of ['#', '**', '|', '](']) expect(copied).not.toContain(mark)
     expect(copied).toMatch(/\n1\. /)
+    expect(copied).toContain('更多内容请看玉米栽培技术要点（https://www.example.com/corn-guide）')
   })
 })

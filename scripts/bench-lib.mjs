@@ -22,10 +22,10 @@ export function requireChromiumPath() {
 }
 
 /** The app as the local service serves it (the same build as `npm start`). */
-export async function buildApp(outDir, { alias = [] } = {}) {
+export async function buildApp(outDir, { alias = [], root: from = root } = {}) {
   await build({
-    configFile: path.join(root, 'vite.config.ts'),
-    root,
+    configFile: path.join(from, 'vite.config.ts'),
+    root: from,
     mode: 'development',
     logLevel: 'warn',
     resolve: { alias },
@@ -91,7 +91,11 @@ export function serviceControl(url) {
 export async function openHomeSignedIn(browser, url, auth, probe) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   await context.addInitScript((a) => {
-    if (!sessionStorage.getItem('__bench_seeded')) localStorage.setItem('authInfo:dev', a)
+    if (!sessionStorage.getItem('__bench_seeded')) {
+      localStorage.setItem('authInfo:dev', a)
+      // The one-time 长辈模式 offer counts as made on an earlier start: no dialog covers what is tapped.
+      localStorage.setItem('elderModeOffered', 'true')
+    }
     sessionStorage.setItem('__bench_seeded', '1')
   }, JSON.stringify(auth))
   if (probe) await context.addInitScript(probe)
@@ -101,4 +105,12 @@ export async function openHomeSignedIn(browser, url, auth, probe) {
   await page.locator('textarea.session-input__text').waitFor()
   await page.waitForLoadState('networkidle')
   return { context, page }
+}
+
+/** "met" or "NOT met": every goal a benchmark prints says which. */
+export const verdict = (ok) => (ok ? 'met' : 'NOT met')
+
+/** Prints one goal and whether the figures meet it. */
+export function goal(label, ok) {
+  console.log(`${label}: ${verdict(ok)}`)
 }

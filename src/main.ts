@@ -8,18 +8,19 @@ import { auth } from './core/auth'
 import { elderMode } from './core/elder'
 import { ROUTES, prefetchTabScreens } from './pages'
 import { registerCommonComponents } from './components/common'
-import { afterNextPaint, appWorker, loadDialog, system, whenIdle } from './platform'
+import { afterNextPaint, appWorker, getCurrentPages, loadDialog, system, whenIdle } from './platform'
 
 try {
   // Read before the first screen draws, so it never jumps from small to large text.
   const elder = elderMode()
   createAppInstance(App, { routes: ROUTES, registerComponents: registerCommonComponents }).mount('#app')
   void appWorker.start()
-  // What the first screen does not draw, fetched once it has painted: the other tabs and the dialog.
   afterNextPaint(() => void elder.offerOnce(auth.isLogin()))
+  // What the next tap may need, fetched once the first screen has painted: the dialog, and the other tabs
+  // when that screen is a tab (from any other screen a tab is more than one tap away).
   afterNextPaint(() =>
     whenIdle(() => {
-      prefetchTabScreens()
+      if (getCurrentPages().at(-1)?.def.tab) prefetchTabScreens()
       loadDialog().catch(() => {})
     }, 3000),
   )

@@ -26,6 +26,8 @@ export const CACHE_KEYS = {
   chatInputDraft: (scope: string) => 'chat:input:draft:' + scope,
   /** The last default agent the service named, drawn before its answer arrives. */
   defaultAgent: 'chat:agent:default',
+  /** Ids of the rounds whose answer the user stopped, per session: the service stores them as cut. */
+  stoppedRounds: 'chat:rounds:stopped',
   /** A result a screen handed back to the one below it after the opener's channel was lost. */
   handoff: (event: string) => 'handoff:' + event,
   /** The clock of a rewarded reading under way: its token and when its content first showed (ms). */

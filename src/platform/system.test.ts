@@ -43,3 +43,35 @@ describe('openURL', () => {
     expect(calls).toEqual(['tel:12316', 'mailto:help@example.com'])
   })
 })
+
+describe('launch arguments', () => {
+  function open(search: string, pathname = '/') {
+    const writes: [unknown, string][] = []
+    const win = {
+      location: { search, pathname, hash: '' },
+      history: { state: { screenDepth: 1 }, replaceState: (state: unknown, _t: string, url: string) => writes.push([state, url]) },
+    }
+    return { sys: createSystem({ window: win as never }), writes }
+  }
+
+  it.each([
+    ['a route link leaves the address once read, other keys stay', '?scene=route&url=aigc%2Fask%2Findex&from=poster', '/?from=poster'],
+    ['in upper case and with a move', '?scene=ROUTE&type=switchTab&url=%2Fpages%2Fuser%2Findex', '/'],
+  ])('%s', (_name, search, address) => {
+    const { sys, writes } = open(search)
+    expect(sys.getLaunchArguments().arguments).toBe(search.slice(1))
+    expect(writes).toEqual([[{ screenDepth: 1 }, address]])
+  })
+
+  it("another scene (an agent's code) stays in the address for its screen", () => {
+    const { sys, writes } = open('?scene=qr_123', '/aigc/agent/chat')
+    expect(sys.getLaunchArguments().arguments).toBe('scene=qr_123')
+    expect(writes).toEqual([])
+  })
+
+  it('a hide empties them: the same link is handled once', () => {
+    const { sys } = open('?scene=route&url=aigc%2Fask%2Findex')
+    sys.resetLaunchArguments()
+    expect(sys.getLaunchArguments()).toEqual({ launcher: 'default', arguments: '' })
+  })
+})

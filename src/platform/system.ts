@@ -14,6 +14,23 @@ const MAIL_OR_PHONE = /^(?:mailto:[^\s<>"'`\\]+|tel:\+?[0-9()\- ]+)$/i
 
 export const STARTUP_ERROR_PAGE = '/hybrid/html/error.html'
 
+/** The keys a route link reads; whatever else the address carries stays. */
+const LAUNCH_KEYS = ['scene', 'type', 'url']
+
+/** Takes the route link's keys out of the address in place: no new history entry, no reload. */
+function dropLaunchQuery(win: Window | undefined, params: URLSearchParams): void {
+  const loc = win?.location
+  if (!loc || !win?.history) return
+  const rest = new URLSearchParams(params)
+  for (const k of LAUNCH_KEYS) rest.delete(k)
+  const query = rest.toString()
+  try {
+    win.history.replaceState(win.history.state, '', loc.pathname + (query ? '?' + query : '') + (loc.hash ?? ''))
+  } catch {
+    /* a runtime that refuses history writes keeps its address */
+  }
+}
+
 export function createSystem(env: { window?: Window; navigator?: Navigator } = {
   window: typeof window !== 'undefined' ? window : undefined,
   navigator: typeof navigator !== 'undefined' ? navigator : undefined,
@@ -24,6 +41,8 @@ export function createSystem(env: { window?: Window; navigator?: Navigator } = {
     const search = env.window?.location?.search ?? ''
     const p = new URLSearchParams(search)
     if (p.has('scene')) launchArguments = search.replace(/^\?/, '')
+    // A route link is handled from memory; left in the address, a reload would handle it again.
+    if ((p.get('scene') ?? '').toLowerCase() === 'route') dropLaunchQuery(env.window, p)
   } catch {
     /* no address on this runtime */
   }

@@ -271,7 +271,7 @@ export function communityTestRoutes(app: FastifyInstance, ctx: Ctx): void {
         body: obj(
           {
             name: { type: 'string', minLength: 1, maxLength: 200 },
-            count: { type: 'integer', minimum: 1, maximum: 300 },
+            count: { type: 'integer', minimum: 1, maximum: 2000 },
             category: { type: 'string', minLength: 1, maxLength: 20 },
             categoryId: { type: 'integer', minimum: 0 },
             recommend: { type: 'boolean' },

@@ -18,7 +18,7 @@ export function userTestControlRoutes(app: FastifyInstance, ctx: Ctx): void {
             phone: PHONE,
             redpacketBalance: { type: 'integer', minimum: 0 },
             // `count` rows made up here, or the rows given; either replaces the user's ledger.
-            count: { type: 'integer', minimum: 0, maximum: 500 },
+            count: { type: 'integer', minimum: 0, maximum: 2000 },
             records: {
               type: 'array',
               maxItems: 500,

@@ -6,7 +6,7 @@ import { createScreenLoad } from '@/core/screen-load'
 import { useSignInGate } from '@/core/sign-in/gate'
 import { sundry } from '@/core/sundry'
 import { throttle } from '@/core/utils'
-import { splitIdList, titleAccepted } from './publish'
+import { firstSelectedTitle, splitIdList, titleAccepted } from './publish'
 
 
 export function usePublish() {
@@ -28,7 +28,7 @@ export function usePublish() {
     if (!(await screen.load())) return
     const p = screen.data.value
     if (!p) return
-    title.value = p.title
+    title.value = firstSelectedTitle(idList.value, p.messageList, p.title)
     if (p.style.showToast && p.style.toastTitle) showToast({ title: p.style.toastTitle, icon: 'none', duration: 2000 })
   }
 

@@ -46,6 +46,46 @@ describe('renderMarkdown', () => {
     expect(a?.hasAttribute('href') ?? false).toBe(allowed)
   })
 
+  it.each([
+    ['a common name', '麦&amp;稻 &lt;5&gt; &nbsp;', '麦&稻 <5> \u00a0'],
+    ['a name the small table lacks stays as typed', '&colon; &Aacute;', '&colon; &Aacute;'],
+    ['numeric references', '&#x4E2D;&#25991;', '中文'],
+    ['a reference inside code stays as typed', '`&amp;`', '&amp;'],
+  ])('character references: %s', (_, source, text) => {
+    expect(host(renderMarkdown(source)).textContent?.trim()).toBe(text.trim())
+  })
+
+  it.each([
+    ['[x](https://example.com/?a=1&amp;b=2)', 'https://example.com/?a=1&b=2'],
+    ['[x](javascript&colon;alert(1))', null],
+  ])('a reference in a link address %j', (source, href) => {
+    expect(host(renderMarkdown(source)).querySelector('a')?.getAttribute('href') ?? null).toBe(href)
+  })
+
+  it.each([
+    ['见 https://example.com/doc。下一句', ['https://example.com/doc'], 'https://example.com/doc'],
+    ['资料在https://example.com/a?b=1&c=2，请看', ['https://example.com/a?b=1&c=2'], null],
+    ['（来源：https://example.com/x）', ['https://example.com/x'], null],
+    ['see (https://example.com/wiki/A_(b)).', ['https://example.com/wiki/A_(b)'], null],
+    ['官网 www.example.com 有说明', ['http://www.example.com'], 'www.example.com'],
+    ['写信到 help@example.com 咨询', ['mailto:help@example.com'], 'help@example.com'],
+    ['**https://example.com/a**', ['https://example.com/a'], null],
+    ['`https://example.com/code` 不是链接', [], null],
+    ['ftp://example.com 与 javascript://x 不链接', [], null],
+    ['只有 https:// 不是地址', [], null],
+  ])('bare address in %j', (source, hrefs, text) => {
+    const links = [...host(renderMarkdown(source)).querySelectorAll('a')]
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(hrefs)
+    if (text) expect(links[0].textContent).toBe(text)
+  })
+
+  it('raw HTML and typography stay as typed', () => {
+    const div = host(renderMarkdown('<b>粗</b> "引号" -- (c)\n\n<div>块</div>'))
+    expect(div.querySelector('b, div div')).toBeNull()
+    expect(div.textContent).toContain('<b>粗</b> "引号" -- (c)')
+    expect(div.textContent).toContain('<div>块</div>')
+  })
+
   it('linkifies bare addresses and renders tables', () => {
     const div = host(renderMarkdown('见 https://example.com/doc\n\n| 作物 | 用量 |\n| --- | --- |\n| 小麦 | 10 |'))
     expect(div.querySelector('a')?.getAttribute('href')).toBe('https://example.com/doc')

@@ -154,6 +154,18 @@ describe('message-feedback keeps what was typed', () => {
     expect((other.find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
 
+  it.each([
+    ['the panel closed from outside (a back) and removed', (w: ReturnType<typeof mount>) => (panel(w).vm.$emit('closed'), w.unmount())],
+    ['the screen left with the panel open', (w: ReturnType<typeof mount>) => w.unmount()],
+  ])('%s: the type and text come back for that answer', async (_name, end) => {
+    const w = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 506 } })
+    await fill(w, 1, '用量写错了')
+    end(w)
+    const again = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 506 } })
+    expect((again.find('textarea').element as HTMLTextAreaElement).value).toBe('用量写错了')
+    expect(again.findAll('.message-feedback__type')[1].classes()).toContain('message-feedback__type--selected')
+  })
+
   it('a sent feedback leaves no draft behind', async () => {
     routedTransport({ [CREATE]: ok({ hint: '' }) })
     const w = mount(MessageFeedback, { props: { typeList: TYPES, relationId: 505 } })

@@ -274,6 +274,31 @@ describe('history and sessions', () => {
     expect(conversationBody()).toMatchObject({ sessionUniqueId: 's-7' })
   })
 
+  it('a stopped answer reads as stopped after a reload though the service stored it as cut; a cut one stays cut', async () => {
+    await mountSession()
+    await ask('玉米追肥')
+    stream.emit({ messageId: 21, sessionUniqueId: 's-5', assistantMessage: { content: '先' } })
+    input().vm.$emit('stopAnswer')
+    await nextTick()
+    wrapper!.unmount()
+    const stored = (id: number) => ({ ...historyItem(id, 's-5'), isDone: true, errorCode: 'INTERRUPTED' })
+    t.route('GET chat/message/lastNotClose/a1', ok({ items: [stored(20), stored(21)] }))
+    await mountSession()
+    expect(roundData().map((r) => [r.id, r.errorCode])).toEqual([
+      [20, 'INTERRUPTED'],
+      [21, 'STOPPED'],
+    ])
+  })
+
+  it('a round the service still has open (the page was reloaded during its answer) reads as cut', async () => {
+    t.route('GET chat/message/lastNotClose/a1', ok({ items: [historyItem(1, 's-7'), { ...historyItem(2, 's-7'), isDone: false }] }))
+    await mountSession()
+    expect(roundData().map((r) => [r.id, r.isDone, r.errorCode])).toEqual([
+      [1, true, undefined],
+      [2, false, 'INTERRUPTED'],
+    ])
+  })
+
   it('a given session loads that session\'s history', async () => {
     t.route('GET chat/message/list/s-9', ok({ items: [historyItem(4, 's-9')] }))
     await mountSession({ sessionUniqueId: 's-9' })

@@ -9,7 +9,8 @@ import type { Agent, ChatRound } from '@/core/chat/types'
 import { upload, UploadError, type UploadFile } from '@/components/upload'
 import { voicePlayer } from '@/components/voice-player'
 import { mergeStreamEvent, pendingRound } from '@/core/chat/merge'
-import { endOpenRound, retryOf, streamFailureMessage } from '@/core/chat/failure'
+import { endOpenRound, retryOf, settleHistory, STOPPED, streamFailureMessage } from '@/core/chat/failure'
+import { rememberStopped, stoppedIn } from '@/core/chat/stopped'
 
 export interface InputBarApi {
   getSessinInputHeight(): number | Promise<number>
@@ -96,8 +97,9 @@ export function useConversation(options: ConversationOptions) {
     }
     if (disposed || epoch !== listEpoch || sending.value) return
     if (!rounds) return
-    setList(rounds)
     const last = rounds[rounds.length - 1]
+    const session = last && typeof last.sessionUniqueId === 'string' ? last.sessionUniqueId : kind === 'session' ? id : ''
+    setList(settleHistory(rounds, stoppedIn(session)))
     if (last && typeof last.sessionUniqueId === 'string') sessionUniqueId.value = last.sessionUniqueId
     jump()
   }
@@ -145,6 +147,8 @@ export function useConversation(options: ConversationOptions) {
     if (sending.value || store.modelReasoning) return
     const images = payload.imageList ?? []
     const text = payload.content
+    // Spaces alone are no question: nothing is sent and no round is added.
+    if (!images.length && !String(text ?? '').trim()) return
     let photo = ''
     if (images.length) {
       try {
@@ -245,8 +249,19 @@ export function useConversation(options: ConversationOptions) {
     stopping = false
     // An answer that is no stream (an envelope, an error page) has the outcome of any other request.
     if (!stopped) settleNonStreamAnswer(error)
-    if (!disposed) setList(endOpenRound(list.value, stopped ? { stopped: true } : { message: streamFailureMessage(error) }))
+    if (!disposed) endOpen(stopped ? { stopped: true } : { message: streamFailureMessage(error) })
     endRequest(false)
+  }
+
+  /** Marks the open round; a stopped one the service has named is remembered, so a reload still shows it stopped. */
+  function endOpen(how: Parameters<typeof endOpenRound>[1]): void {
+    const next = endOpenRound(list.value, how)
+    if (next === list.value) return
+    setList(next)
+    // The mark and its 重试 come under the answer: the list keeps them in view when it follows.
+    options.scrollToBottom()
+    const ended = next[next.length - 1]
+    if (ended.errorCode === STOPPED) rememberStopped(sessionUniqueId.value, ended.id)
   }
 
   /** The stop button: aborts the answer under way; the partial answer stays, marked as stopped. */
@@ -257,7 +272,7 @@ export function useConversation(options: ConversationOptions) {
     // A request still getting its headers has no stream to abort yet: the lock goes at once all the same.
     if (sending.value) {
       stopping = false
-      setList(endOpenRound(list.value, { stopped: true }))
+      endOpen({ stopped: true })
       endRequest(false)
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { FOLLOW_SLACK, useSessionLayout } from './useSessionLayout'
+import { FOLLOW_SLACK, READER_WINDOW_MS, useSessionLayout } from './useSessionLayout'
 
 /** A list 600 px high over content that grows; counts how often its height is read. */
 function fakeList() {
@@ -25,6 +25,7 @@ function fakeList() {
 function setup() {
   const list = fakeList()
   const frames: Array<() => void> = []
+  const clock = { now: 50_000 }
   let layout!: ReturnType<typeof useSessionLayout>
   mount(
     defineComponent({
@@ -33,7 +34,7 @@ function setup() {
           input: () => ({ getSessinInputHeight: () => 80, getCurrentSetting: () => ({ deepThinking: false }), resetContent: () => {} }),
           listEl: ref(list.el),
           contentEl: ref(null),
-          env: { requestAnimationFrame: (fn) => frames.push(fn), setTimeout: () => 0, clearTimeout: () => {} },
+          env: { requestAnimationFrame: (fn) => frames.push(fn), setTimeout: () => 0, clearTimeout: () => {}, now: () => clock.now },
         })
         return () => h('div')
       },
@@ -45,11 +46,12 @@ function setup() {
   }
   /** The reader drags the list to `top`; the browser then reports a scroll, looked at in the next frame. */
   const readerScrolls = async (top: number) => {
+    layout.onReaderInput({ type: 'wheel' })
     list.el.scrollTop = top
     layout.onListScroll()
     await frame()
   }
-  return { list, layout, frame, readerScrolls }
+  return { list, layout, frame, readerScrolls, clock }
 }
 
 describe('the list follows the newest text only while the reader is at the bottom', () => {
@@ -58,6 +60,7 @@ describe('the list follows the newest text only while the reader is at the botto
     layout.scrollToBottom()
     await frame()
     list.state.content = 2600
+    layout.onReaderInput({ type: 'touchstart' })
     list.el.scrollTop = 900
     layout.onListScroll()
     layout.scrollToBottom()
@@ -125,5 +128,93 @@ describe('the list follows the newest text only while the reader is at the botto
     await frame()
     expect(layout.following.value).toBe(true)
     expect(list.state.top).toBe(1400)
+  })
+
+  it.each([
+    ['rounds above skipped or released while the answer grows (a clamp, then growth)', 0],
+    ['the same long after the reader last touched the list', 5000],
+  ])('the list moving up by itself is not the reader: %s; it stays at the bottom', async (_name, since) => {
+    const { list, layout, frame, clock } = setup()
+    layout.onReaderInput({ type: 'touchstart' })
+    layout.onReaderInput({ type: 'touchend' })
+    clock.now += READER_WINDOW_MS + since
+    layout.scrollToBottom()
+    await frame()
+    expect(list.state.top).toBe(1400)
+    // A round above drops to a smaller placeholder: the browser clamps; then more text arrives.
+    list.state.content = 1700
+    list.el.scrollTop = 1400
+    list.state.content = 1900
+    layout.onListScroll()
+    await frame()
+    expect(layout.following.value).toBe(true)
+    expect(list.state.top).toBe(1300)
+  })
+
+  it('a move up with no hand on the list and no shrink (find-in-page, a screen reader) ends the follow', async () => {
+    const { list, layout, frame } = setup()
+    layout.scrollToBottom()
+    await frame()
+    list.el.scrollTop = 300
+    layout.onListScroll()
+    layout.scrollToBottom()
+    await frame()
+    expect(layout.following.value).toBe(false)
+    expect(list.state.top).toBe(300)
+  })
+
+  it('a touch held on the list makes its scroll the reader\'s however long it lasts', async () => {
+    const { list, layout, frame, clock } = setup()
+    layout.scrollToBottom()
+    await frame()
+    layout.onReaderInput({ type: 'touchstart' })
+    clock.now += 3000
+    list.el.scrollTop = 700
+    layout.onListScroll()
+    await frame()
+    expect(layout.following.value).toBe(false)
+  })
+})
+
+describe('the space under the list', () => {
+  it("is the input box's watched height at every change, and the list stays at the bottom", async () => {
+    const list = fakeList()
+    const frames: Array<() => void> = []
+    let report: (h: number) => void = () => {}
+    let layout!: ReturnType<typeof useSessionLayout>
+    const box = ref<HTMLElement | null>(null)
+    mount(
+      defineComponent({
+        setup() {
+          layout = useSessionLayout({
+            input: () => ({ getSessinInputHeight: () => 999, getCurrentSetting: () => ({ deepThinking: false }), resetContent: () => {} }),
+            listEl: ref(list.el),
+            contentEl: ref(null),
+            inputEl: box,
+            env: {
+              requestAnimationFrame: (fn) => frames.push(fn),
+              setTimeout: () => 0,
+              clearTimeout: () => {},
+              watchHeight: (_el, cb) => ((report = cb), { isSupported: true, stop() {} }),
+            },
+          })
+          return () => h('div')
+        },
+      }),
+    )
+    box.value = document.createElement('div')
+    await nextTick()
+    await nextTick()
+    // Drawn while its screen was hidden, then shown; then photos make it taller.
+    for (const [h, top] of [[0, 1400], [110, 1400], [236, 1400]] as const) {
+      report(h)
+      expect(layout.inputHeight.value).toBe(h)
+      await nextTick()
+      frames.splice(0).forEach((f) => f())
+      expect(list.state.top).toBe(top)
+    }
+    // The bar's own report does not override what the box measures.
+    await layout.onHeightChange()
+    expect(layout.inputHeight.value).toBe(236)
   })
 })

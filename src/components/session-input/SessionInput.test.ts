@@ -68,22 +68,28 @@ afterEach(() => {
 const pressEnter = (w: ReturnType<typeof mountBar>) => w.find('textarea').trigger('keydown', { key: 'Enter', keyCode: 13 })
 
 describe('sending', () => {
-  it('refuses an empty question without a photo', async () => {
+  it.each([
+    ['empty', ''],
+    ['spaces only', '   '],
+    ['line breaks and full-width spaces', '\n\u3000 \n'],
+  ])('refuses a question that is %s without a photo, and keeps what was typed', async (_name, typed) => {
     const w = mountBar()
     await flushPromises()
+    if (typed) await w.find('textarea').setValue(typed)
     await pressEnter(w)
     expect(w.emitted('sendContent')).toBeUndefined()
     expect(fb.toasts).toEqual(['不能发送空白消息'])
-    expect(w.text()).not.toContain('发送')
+    expect(w.find('.session-input__send').exists()).toBe(false)
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe(typed)
   })
 
-  it('sends a question of spaces as it is, and the text stays until the controller resets it', async () => {
+  it('sends a question with spaces around it as it is, and the text stays until the controller resets it', async () => {
     const w = mountBar()
     await flushPromises()
-    await w.find('textarea').setValue('   ')
+    await w.find('textarea').setValue('  玉米  追肥 ')
     await w.find('.session-input__send').trigger('click')
-    expect(w.emitted('sendContent')).toEqual([[{ content: '   ', imageList: [] }]])
-    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('   ')
+    expect(w.emitted('sendContent')).toEqual([[{ content: '  玉米  追肥 ', imageList: [] }]])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('  玉米  追肥 ')
     ;(w.vm as unknown as { resetContent(): void }).resetContent()
     await flushPromises()
     expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')

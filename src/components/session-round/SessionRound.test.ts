@@ -70,14 +70,14 @@ describe('session-round', () => {
   it('reasoning: "思考中" with its text shown whatever the toggle, then "已深度思考" folded', async () => {
     const w = view(round({ isThinking: true, isDone: undefined }, { content: '', reasoningContent: '分析病因', reasoningTime: 12345 }))
     const header = () => w.find('.session-round__reasoning .session-round__fold')
-    expect(header().text()).toBe('思考中（用时 12.3 秒）')
+    expect(header().text()).toBe('思考中（用时 12.345 秒）')
     await header().trigger('click')
     await header().trigger('click')
     expect(w.find('.session-round__reasoning-text').text()).toBe('分析病因')
     expect(w.find('.session-round__dots').exists()).toBe(true)
 
     await w.setProps({ round: round({}, { reasoningContent: '分析病因', reasoningTime: 20000 }) })
-    expect(header().text()).toBe('已深度思考（用时 20.0 秒）')
+    expect(header().text()).toBe('已深度思考（用时 20 秒）')
     expect(w.find('.session-round__reasoning-text').exists()).toBe(false)
     expect(w.find('.session-round__dots').exists()).toBe(false)
     await header().trigger('click')

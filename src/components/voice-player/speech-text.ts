@@ -48,8 +48,8 @@ function tableRows(lines: string[]): Set<number> {
 
 /**
  * Markdown as plain text for the clipboard: line breaks and list numbers stay, bullets become
- * "• ", code keeps its text, tables become rows of cells two spaces apart; no "#", "**", "|" or
- * link syntax.
+ * "• ", code keeps its text, tables become rows of cells two spaces apart, a link keeps its address
+ * after its text ("指南（https://…）"); no "#", "**", "|" or link syntax.
  */
 export function markdownToPlainText(markdown: string): string {
   const lines = String(markdown ?? '').split(/\r\n|\n|\r/)
@@ -76,11 +76,20 @@ export function markdownToPlainText(markdown: string): string {
   return out.join('\n').replace(/\n{3,}/g, '\n\n').trim()
 }
 
+/** A link's text followed by its address, so the copy still leads where the answer pointed. */
+function linkText(label: string, target: string): string {
+  const address = target.trim().replace(/^<|>$/g, '').split(/\s+/)[0] ?? ''
+  if (!/^https?:\/\//i.test(address)) return label
+  if (!label.trim() || label.trim() === address) return address
+  return `${label}（${address}）`
+}
+
 function inline(text: string): string {
   let line = text
     .replace(/!\[([^\]]*)\]\([^)]*\)/g, '$1')
-    .replace(/\[([^\]]*)\]\([^)]*\)/g, '$1')
+    .replace(/\[([^\]]*)\]\(([^)]*)\)/g, (_m, label: string, target: string) => linkText(label, target))
     .replace(/`([^`]*)`/g, '$1')
+    .replace(/<(https?:\/\/[^\s>]+)>/gi, '$1')
     .replace(/<\/?[a-zA-Z][^>]*>/g, '')
   for (const [pattern, replacement] of EMPHASIS) line = line.replace(pattern, replacement)
   return line

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { StreamError } from '@/platform/errors'
 import type { ChatRound } from './types'
-import { endOpenRound, INTERRUPTED_TEXT, retryOf, roundEnd, STOPPED_TEXT, streamFailureMessage } from './failure'
+import { endOpenRound, INTERRUPTED_TEXT, retryOf, roundEnd, settleHistory, STOPPED_TEXT, streamFailureMessage } from './failure'
 
 const round = (over: Partial<ChatRound> = {}): ChatRound => ({
   id: 7,
@@ -69,4 +69,22 @@ describe('reading a stream failure', () => {
 it('retry sends the same question and photo', () => {
   expect(retryOf(round())).toEqual({ content: '玉米追肥', photoUrl: 'https://cdn.example/leaf.png' })
   expect(retryOf(round({ userMessage: { content: '问', materialList: [] } }))).toEqual({ content: '问', photoUrl: '' })
+})
+
+describe('a loaded history', () => {
+  it.each([
+    ['a finished round stays', round({ isDone: true }), null],
+    ['a stopped one stored as cut reads as stopped', round({ id: 8, isDone: true, errorCode: 'INTERRUPTED' }), { kind: 'stopped', text: STOPPED_TEXT }],
+    ['a cut one stays cut', round({ isDone: true, errorCode: 'INTERRUPTED' }), { kind: 'failed', text: INTERRUPTED_TEXT }],
+    ['one still open on the service reads as cut', round({ isDone: false, isThinking: true }), { kind: 'failed', text: INTERRUPTED_TEXT }],
+  ])('%s', (_name, r, end) => {
+    const [out] = settleHistory([r], new Set([8]))
+    expect(roundEnd(out)).toEqual(end)
+    expect(out.isThinking).toBe(false)
+  })
+
+  it('a history that needs no change is the same list', () => {
+    const list = [round({ isDone: true })]
+    expect(settleHistory(list, new Set())).toBe(list)
+  })
 })

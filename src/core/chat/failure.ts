@@ -50,3 +50,24 @@ export function retryOf(round: ChatRound): { content: string; photoUrl: string }
   const photo = round.userMessage?.materialList?.[0]
   return { content: round.userMessage?.content ?? '', photoUrl: typeof photo === 'string' ? photo : '' }
 }
+
+/**
+ * A loaded history as it is shown: the rounds the user stopped read as stopped, whatever code the service
+ * stored; a round the service still has open is cut off (nothing of this page is streaming it) and reads
+ * as interrupted. Rounds that need no change are kept as they are.
+ */
+export function settleHistory(rounds: ChatRound[], stopped: ReadonlySet<number>): ChatRound[] {
+  let changed = false
+  const out = rounds.map((r) => {
+    if (stopped.has(r.id) && r.errorCode !== STOPPED) {
+      changed = true
+      return { ...r, errorCode: STOPPED, isThinking: false }
+    }
+    if (r.isDone !== true && !hasCode(r.errorCode)) {
+      changed = true
+      return { ...r, errorCode: INTERRUPTED, isThinking: false }
+    }
+    return r
+  })
+  return changed ? out : rounds
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createLaunchHandler, parseLaunchArguments } from '.'
+import { createSystem } from '@/platform/system'
 
 function setup(opts: { args?: string; top?: string; failMove?: boolean } = {}) {
   const logs: [string, string, unknown?][] = []
@@ -108,12 +109,29 @@ describe('checking launch arguments', () => {
     expect(s.moved).toHaveLength(2)
   })
 
-  it('empty arguments stop after the first log; a hide clears them so the same link is handled once', async () => {
-    const s = setup({ args: 'scene=route&url=aigc%2Fask%2Findex' })
-    s.h.resetLaunchArguments()
-    await s.h.checkLaunchArguments('show')
-    expect(s.logs).toHaveLength(1)
-    expect(s.moved).toEqual([])
+  it("empty arguments stop after the first log; the runtime's hide clears them so the same link is handled once", async () => {
+    // The runtime's own arguments, read from an address as at a launch, not a stand-in of this test.
+    const sys = createSystem({ window: { location: { search: '?scene=route&url=aigc%2Fask%2Findex', pathname: '/', hash: '' } } as never })
+    const moved: string[] = []
+    const logs: string[] = []
+    let clock = 10_000
+    const h = createLaunchHandler({
+      log: { info: (m) => logs.push(m), warn: (m) => logs.push(m) },
+      args: () => sys.getLaunchArguments(),
+      reset: () => sys.resetLaunchArguments(),
+      moves: { navigateTo: async ({ url }) => void moved.push(url), redirectTo: async () => {}, reLaunch: async () => {}, switchTab: async () => {} },
+      topRoute: () => 'pages/index/index',
+      platform: () => 'app-android',
+      now: () => clock,
+    })
+    await h.checkLaunchArguments('show')
+    expect(moved).toEqual(['/aigc/ask/index'])
+    h.resetLaunchArguments()
+    clock += 5000
+    logs.length = 0
+    await h.checkLaunchArguments('show')
+    expect(logs).toEqual(['校验运行参数，来源：show，应用平台：app-android'])
+    expect(moved).toEqual(['/aigc/ask/index'])
   })
 
   it('arguments without "?" and without scene are parsed and logged, nothing else', async () => {

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { SseHandlers, SseRequest } from '@/platform'
-import { answerPiece, createDemoChat, DEMO_QUESTION, type DemoChatDeps } from './use-demo-chat'
+import { answerPiece, createDemoChat, DEMO_AGENT_ID, DEMO_QUESTION, type DemoChatDeps } from './use-demo-chat'
 
 function setup(streamRequest: DemoChatDeps['streamRequest'] = async (body) => ({ url: '/api/aigc/chat/conversation', method: 'post', headers: { token: 't' }, body: body as never })) {
   let handlers: SseHandlers = {}
   const started: SseRequest[] = []
   const log: string[] = []
+  const closed: string[] = []
   const stream = {
     start: vi.fn((req: SseRequest, h: SseHandlers = {}) => {
       started.push(req)
@@ -22,10 +23,11 @@ function setup(streamRequest: DemoChatDeps['streamRequest'] = async (body) => ({
     showLoading: (o) => log.push('show ' + o.title + (o.mask ? ' masked' : '')),
     hideLoading: () => log.push('hide'),
     scrollToBottom: () => log.push('scroll'),
+    closeSession: async (id) => void closed.push(id),
   }
   const chat = createDemoChat(deps)
   const event = (v: unknown) => handlers.onMessage?.({ data: typeof v === 'string' ? v : JSON.stringify(v) })
-  return { chat, stream, started, log, event, handlers: () => handlers }
+  return { chat, stream, started, log, closed, event, handlers: () => handlers }
 }
 
 describe('a streamed event', () => {
@@ -47,7 +49,8 @@ describe('chat sample', () => {
     const t = setup()
     await t.chat.start()
     expect(t.log).toEqual(['show 等待输出... masked'])
-    expect(t.started[0].body).toEqual({ agentUniqueId: '1', sessionUniqueId: '', content: DEMO_QUESTION })
+    expect(t.started[0].body).toEqual({ agentUniqueId: DEMO_AGENT_ID, sessionUniqueId: '', content: DEMO_QUESTION })
+    expect(DEMO_AGENT_ID).not.toBe('1')
     expect(t.started[0].method).toBe('post')
     expect(t.chat.streaming.value).toBe(true)
     t.event({ assistantMessage: { content: '我可以' } })
@@ -82,6 +85,29 @@ describe('chat sample', () => {
     end(t)
     expect(t.chat.streaming.value).toBe(false)
     expect(t.log).toEqual(['show 等待输出... masked', 'hide'])
+  })
+
+  it.each([
+    ['finishes', (t: ReturnType<typeof setup>) => t.handlers().onFinish?.()],
+    ['is stopped', (t: ReturnType<typeof setup>) => t.chat.stop()],
+    ['breaks', (t: ReturnType<typeof setup>) => t.handlers().onError?.({ errMsg: 'request:fail' })],
+    ['is left', (t: ReturnType<typeof setup>) => t.chat.dispose()],
+  ])('the session the sample opened is closed once when its answer %s', async (_c, end) => {
+    const t = setup()
+    await t.chat.start()
+    t.event({ sessionUniqueId: 'ses-demo', assistantMessage: { content: '我' } })
+    t.event({ sessionUniqueId: 'ses-demo', assistantMessage: { content: '能' } })
+    expect(t.closed).toEqual([])
+    end(t)
+    t.chat.dispose()
+    expect(t.closed).toEqual(['ses-demo'])
+  })
+
+  it('an answer that named no session closes nothing', async () => {
+    const t = setup()
+    await t.chat.start()
+    t.handlers().onFinish?.()
+    expect(t.closed).toEqual([])
   })
 
   it('signed out: nothing is started and the mask goes', async () => {

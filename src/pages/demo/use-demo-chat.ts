@@ -1,14 +1,27 @@
-// The chat sample: one fixed question streamed from the default agent, its answer growing as Markdown.
+// The chat sample: one fixed question streamed from a sample agent, its answer growing as Markdown.
 import { nextTick, onBeforeUnmount, ref } from 'vue'
 import { hideLoading as defaultHide, showLoading as defaultShow, streams, usePageScroll, type SseClient } from '@/platform'
-import { answerStreamRequest, settleNonStreamAnswer } from '@/core/chat/api'
+import { answerStreamRequest, closeSession, settleNonStreamAnswer } from '@/core/chat/api'
 import { isRecord } from '@/core/utils/guards'
 
-/** The home agent of the service. */
-export const DEMO_AGENT_ID = '1'
+/**
+ * Not the home agent: the home tab resumes that agent's last open session, and the sample's would take
+ * over the user's own chat. The sample also closes the session it opened, so no chat screen resumes it.
+ */
+export const DEMO_AGENT_ID = '7'
 /** Empty: sessions belong to one user, so the sample starts a new one each time. */
 export const DEMO_SESSION_ID = ''
 export const DEMO_QUESTION = '你能做什么？最简单的回答。'
+
+/** The session a streamed event names ('' when it names none). */
+export function sessionOf(data: string): string {
+  try {
+    const v: unknown = JSON.parse(data)
+    return isRecord(v) && typeof v.sessionUniqueId === 'string' ? v.sessionUniqueId : ''
+  } catch {
+    return ''
+  }
+}
 
 /** The answer text one streamed event adds ('' for anything else). */
 export function answerPiece(data: string): string {
@@ -28,6 +41,7 @@ export interface DemoChatDeps {
   showLoading: (opts: { title: string; mask: boolean }) => void
   hideLoading: () => void
   scrollToBottom: () => void
+  closeSession: (sessionUniqueId: string) => Promise<unknown>
 }
 
 export function createDemoChat(deps: DemoChatDeps) {
@@ -35,6 +49,15 @@ export function createDemoChat(deps: DemoChatDeps) {
   const streaming = ref(false)
   const waiting = ref(false)
   let disposed = false
+  /** The session the running sample opened on the service. */
+  let opened = ''
+
+  /** The sample's session ends with its answer; a failed close is of no concern to the user. */
+  function closeOpened(): void {
+    const id = opened
+    opened = ''
+    if (id) void deps.closeSession(id).catch(() => {})
+  }
 
   const endWaiting = () => {
     if (!waiting.value) return
@@ -61,6 +84,7 @@ export function createDemoChat(deps: DemoChatDeps) {
     deps.stream.start(req, {
       onMessage(m) {
         endWaiting()
+        opened ||= sessionOf(m.data)
         const piece = answerPiece(m.data)
         if (!piece) return
         text.value += piece
@@ -69,12 +93,14 @@ export function createDemoChat(deps: DemoChatDeps) {
       onError(e) {
         streaming.value = false
         endWaiting()
+        closeOpened()
         if (!e.aborted) settleNonStreamAnswer(e)
       },
       onFinish() {
         streaming.value = false
         // A stream that ended without a word leaves no mask behind.
         endWaiting()
+        closeOpened()
       },
     })
   }
@@ -87,6 +113,7 @@ export function createDemoChat(deps: DemoChatDeps) {
     disposed = true
     deps.stream.destroy()
     endWaiting()
+    closeOpened()
   }
 
   return { text, streaming, start, stop, dispose }
@@ -101,6 +128,7 @@ export function useDemoChat() {
     showLoading: defaultShow,
     hideLoading: defaultHide,
     scrollToBottom: () => scroll(Infinity, 100),
+    closeSession,
   })
   onBeforeUnmount(chat.dispose)
   return chat

@@ -1,0 +1,4 @@
+declare module 'uc.micro/categories/*/regex.mjs' {
+  const re: RegExp
+  export default re
+}
