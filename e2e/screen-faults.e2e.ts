@@ -80,6 +80,7 @@ const details: DetailRow[] = [
     screen: '确认订单',
     setup: async (phone) => {
       await control.control('POST', 'addresses', { phone, count: 1 })
+      await control.control('POST', 'fund', { phone, integralBalance: 10000 })
       return {
         path: '/application/goods/detail?id=g1001',
         fault: 'marketing/integralMall/order/create/pre',
@@ -193,6 +194,7 @@ describe('a screen that already shows its subject: a failed reload keeps it', ()
   it('商品详情 after the confirmation: the goods stay, the reason is said', async () => {
     const phone = freshPhone('139')
     await control.control('POST', 'addresses', { phone, count: 1 })
+    await control.control('POST', 'fund', { phone, integralBalance: 10000 })
     app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone })
     const a = app
     await a.top.locator('.goods-detail__name').waitFor()
