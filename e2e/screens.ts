@@ -337,6 +337,8 @@ export const SCREENS: ScreenCase[] = [
     signedIn: true,
     setup: async (app, phone) => {
       await app.service.control('POST', 'addresses', { phone, count: 1 })
+      // Enough 云豆 for the goods: with too few, 立即兑换 is dimmed and only says so.
+      await app.service.control('POST', 'fund', { phone, integralBalance: 100000 })
       await app.page.goto(app.service.url + '/application/goods/detail?id=g1002')
       await app.top.getByRole('button', { name: '立即兑换' }).tap()
       await app.top.locator('.place-order__region').waitFor()
