@@ -102,8 +102,7 @@ describe('points mall checkout', () => {
     await expect.poll(() => app!.top.locator('.goods-detail__stock').innerText()).toBe('库存：85')
     await app.page.goBack()
     await expect.poll(route).toBe('application/sign/index')
-    // The sign-in screen reads the balance when it opens.
-    await app.page.reload()
+    // The sign-in screen reads the balance again on every show: the exchange is counted without a reload.
     await expect.poll(() => balance.innerText()).toBe('95')
     await app.close()
 

@@ -175,7 +175,7 @@ describe('sign-in screen', () => {
 })
 
 describe('reading tasks', () => {
-  it('a pull-down refresh reloads info, ranking, tasks and goods (not the balance); an empty task answer keeps the tasks shown', async () => {
+  it('a pull-down refresh reloads info, ranking, tasks, goods and the balance; an empty task answer keeps the tasks shown', async () => {
     app = await openApp({ path: '/application/sign/index', signedInAs: newPhone() })
     await signScreen(app)
     const rows = app.top.locator('.task-list__row')
@@ -196,7 +196,8 @@ describe('reading tasks', () => {
     await expect.poll(() => countOf(app!, 'marketing/integralMall/product/list')).toBe(before.goods + 1)
     await expect.poll(() => app!.page.locator('.van-toast--loading:visible').count()).toBe(0)
     expect(await rows.count()).toBe(2)
-    expect(await countOf(app, 'user/fund/current')).toBe(1)
+    // The balance changes elsewhere (an exchange): a pull-down reads it again.
+    await expect.poll(() => countOf(app!, 'user/fund/current')).toBe(2)
   })
 
   it('a reading task: the article opens with its countdown, going back reports ms, collecting shows the award and grows the balance', async () => {

@@ -75,11 +75,25 @@ const details: DetailRow[] = [
     ready: '.user-screen__name',
   },
   { screen: '设置', setup: async () => ({ path: '/pages/user/index', fault: 'user/info/current', enter: fromUserTab('设置') }), ready: '.setting-index .van-cell' },
+  {
+    screen: '个人信息',
+    setup: async () => ({
+      path: '/pages/user/index',
+      fault: 'user/info/current',
+      enter: async (a, arm) => {
+        await a.top.locator('.user-screen__name').waitFor()
+        await arm()
+        await a.top.locator('.user-screen__info').tap()
+      },
+    }),
+    ready: '.user-info__avatar-button',
+  },
   { screen: '商品详情', setup: async () => ({ path: '/application/goods/detail?id=g1001', fault: 'marketing/integralMall/product/detail/g1001' }), ready: '.goods-detail__name' },
   {
     screen: '确认订单',
     setup: async (phone) => {
       await control.control('POST', 'addresses', { phone, count: 1 })
+      await control.control('POST', 'fund', { phone, integralBalance: 10000 })
       return {
         path: '/application/goods/detail?id=g1001',
         fault: 'marketing/integralMall/order/create/pre',
@@ -193,6 +207,7 @@ describe('a screen that already shows its subject: a failed reload keeps it', ()
   it('商品详情 after the confirmation: the goods stay, the reason is said', async () => {
     const phone = freshPhone('139')
     await control.control('POST', 'addresses', { phone, count: 1 })
+    await control.control('POST', 'fund', { phone, integralBalance: 10000 })
     app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone })
     const a = app
     await a.top.locator('.goods-detail__name').waitFor()
@@ -375,5 +390,31 @@ describe('a write that fails: the reason is said, the typed text stays, the mask
     await expect.poll(() => a.toast()).toBe(BUSY)
     await expect.poll(() => mask(a).count()).toBe(0)
     expect(await route(a)).toBe('aigc/ask/detail')
+  })
+})
+
+describe('figures that change elsewhere are read again', () => {
+  it('删除所有会话 empties the conversation the home tab shows', async () => {
+    const phone = freshPhone('139')
+    await control.control('POST', 'history', { phone, rounds: 1 })
+    app = await openApp({ signedInAs: phone })
+    const a = app
+    const homeRounds = a.page.locator('[data-route="pages/index/index"] .session-round')
+    await expect.poll(() => homeRounds.count()).toBe(1)
+    await tabs(a).nth(2).tap()
+    await a.top.locator('.van-cell', { hasText: '设置' }).first().tap()
+    await a.top.locator('.van-cell', { hasText: '数据管理' }).tap()
+    await expect.poll(() => route(a)).toBe('feature/setting/data')
+    await a.top.locator('.van-cell', { hasText: '删除所有会话' }).tap()
+    const dlg = a.page.locator('.van-dialog:visible')
+    await expect.poll(() => dlg.innerText()).toContain('是否确认删除所有会话？')
+    await dlg.getByRole('button', { name: '确认删除' }).tap()
+    await expect.poll(() => a.toast()).toBe('删除成功')
+    await expect.poll(() => homeRounds.count()).toBe(0)
+    await a.page.goBack()
+    await a.page.goBack()
+    await tabs(a).nth(0).tap()
+    await expect.poll(() => route(a)).toBe('pages/index/index')
+    expect(await homeRounds.count()).toBe(0)
   })
 })

@@ -237,11 +237,13 @@ describe('settings', () => {
     expect(await a.top.getByText(/^UID: /).count()).toBe(0)
   })
 
-  it('a failed current-tone request leaves the screen blank', async () => {
+  it('a failed current-tone request still shows the account and says why', async () => {
+    const phone = newPhone()
     await serviceControl().control('POST', 'fault', { path: 'setting/voiceTone/userTone', code: 5000, message: '音色服务繁忙' })
-    const a = (app = await openApp({ path: '/feature/setting/index', signedInAs: newPhone() }))
+    const a = (app = await openApp({ path: '/feature/setting/index', signedInAs: phone }))
     expect(await a.toast()).toBe('音色服务繁忙')
-    expect((await a.top.locator('.setting-index').innerText()).trim()).toBe('')
+    await expect.poll(() => a.top.locator('.van-cell', { hasText: '手机号码' }).innerText()).toContain(phone.slice(0, 3) + '****')
+    expect(await a.top.locator('.van-cell', { hasText: '退出登录' }).count()).toBe(1)
   })
 
   it('a failed sign-out request still signs out', async () => {

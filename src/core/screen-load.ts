@@ -27,6 +27,8 @@ export interface ScreenLoadOptions<T> {
   isEmpty?: (value: T) => boolean
   /** The dialog of a missing subject goes to the home tab instead of back. */
   home?: boolean
+  /** The dialog says `missingText` even when the service's refusal named its own reason. */
+  ownText?: boolean
 }
 
 /**
@@ -68,7 +70,7 @@ export function createScreenLoad<T>(fetch: () => Promise<T>, opts: ScreenLoadOpt
         return false
       }
       if (isRefusal(e) && opts.missingText !== undefined) {
-        missing(errorMessage(e) || opts.missingText)
+        missing((!opts.ownText && errorMessage(e)) || opts.missingText)
       } else {
         sayFailure(e)
         state.value = 'failed'

@@ -20,6 +20,7 @@ export function useSharedView(opts: SharedViewOptions) {
     mask: '加载中',
     missingText: opts.poster ? '分享不存在' : '分享已被取消',
     isEmpty: (r) => !r.uniqueId,
+    ownText: true,
   })
   const record = computed<ShareRecord | null>(() => screen.data.value)
   const rounds = computed(() => record.value?.messageList ?? [])

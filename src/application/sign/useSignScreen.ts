@@ -59,13 +59,17 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
     }
   }
 
+  let balanceJustRead = false
   function startUp(refresh: boolean): void {
     signedIn.value = auth.isLogin()
     void loadInfoAndRanking()
     if (signedIn.value) void loadTaskSwitch(refresh)
     // A list that failed is asked again on the next show; a loaded one stays.
     void (refresh || goods.state.value === 'idle' ? goods.restart() : goods.retry())
-    if (signedIn.value) void loadBalance()
+    if (signedIn.value) {
+      balanceJustRead = true
+      void loadBalance()
+    }
   }
 
   function refresh(): void {
@@ -75,12 +79,12 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
     if (signedIn.value) void loadBalance()
   }
 
-  // The balance changes elsewhere (an exchange in the mall, a reading reward): read again on every later show.
-  let shownBefore = false
+  // The balance changes elsewhere (an exchange in the mall, a reading reward): read again on every show, but for
+  // the show right after a start (the opening, a sign-in) that has just asked for it.
   function onShown(): void {
     signedIn.value = auth.isLogin()
-    if (shownBefore && signedIn.value) void loadBalance()
-    shownBefore = true
+    if (balanceJustRead) balanceJustRead = false
+    else if (signedIn.value) void loadBalance()
   }
 
   async function doSign(): Promise<void> {
