@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
-import { buildApp, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
+import { buildApp, goal, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300)
 const CPU = 4
@@ -164,9 +164,12 @@ try {
     `\ntap → first visible round: ${ms(open.firstVisibleAt)}` +
       `\ntap → newest round on screen: ${ms(open.newestVisibleAt)}` +
       `\ntap → all ${ROUNDS} rounds in the page: ${ms(open.allAt || top.allAt)}` +
-      `\nscrolling up: ${scrolled.steps} steps, ${scrolled.jumps} jumps of the rounds on screen` +
-      `\n(expected: no task over 200 ms; the newest round on screen within 500 ms of the tap; DOM nodes on opening under 10,000)`,
+      `\nscrolling up: ${scrolled.steps} steps, ${scrolled.jumps} jumps of the rounds on screen\n`,
   )
+  const newestMs = open.newestVisibleAt > 0 ? open.newestVisibleAt - open.tapAt : Infinity
+  goal('opening: no task over 200 ms', opening.over200 === 0)
+  goal('opening: the newest round on screen within 500 ms of the tap', newestMs <= 500)
+  goal('opening: DOM nodes under 10,000', afterOpen.nodes < 10000)
 } finally {
   await browser?.close()
   await service?.close()
