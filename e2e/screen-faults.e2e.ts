@@ -75,6 +75,19 @@ const details: DetailRow[] = [
     ready: '.user-screen__name',
   },
   { screen: '设置', setup: async () => ({ path: '/pages/user/index', fault: 'user/info/current', enter: fromUserTab('设置') }), ready: '.setting-index .van-cell' },
+  {
+    screen: '个人信息',
+    setup: async () => ({
+      path: '/pages/user/index',
+      fault: 'user/info/current',
+      enter: async (a, arm) => {
+        await a.top.locator('.user-screen__name').waitFor()
+        await arm()
+        await a.top.locator('.user-screen__info').tap()
+      },
+    }),
+    ready: '.user-info__avatar-button',
+  },
   { screen: '商品详情', setup: async () => ({ path: '/application/goods/detail?id=g1001', fault: 'marketing/integralMall/product/detail/g1001' }), ready: '.goods-detail__name' },
   {
     screen: '确认订单',
