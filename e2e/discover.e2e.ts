@@ -282,6 +282,19 @@ describe('the video feed', () => {
     await showsAndPlays(a, 104)
   })
 
+  it('shows the clip that plays after a reload of a shared video, and after swiping on from it', async () => {
+    app = await openApp({ path: '/pages/scan/index?shareVideoId=115' })
+    const a = app
+    await showsAndPlays(a, 115)
+    await a.page.reload()
+    await showsAndPlays(a, 115)
+    await swipeAt(a, 'up', { moves: 6, gapMs: 16, distance: 380 })
+    await showsAndPlays(a, 101)
+    await settled(a)
+    await swipeAt(a, 'down', { moves: 6, gapMs: 16, distance: 380 })
+    await showsAndPlays(a, 115)
+  })
+
   it('moves with the wheel, the up/down keys and a mouse drag in a desktop window', async () => {
     app = await openApp({ path: '/pages/scan/index', viewport: { width: 1280, height: 800 } })
     const a = app

@@ -102,6 +102,22 @@ describe('a short network drop brings the user back with what they typed', () =>
     expect(await posts(a, 'comment/info')).toHaveLength(1)
   })
 
+  it('a video comment being written', async () => {
+    const a = (app = await openApp({ path: '/pages/scan/index', signedInAs: newPhone() }))
+    await a.top.locator('.main-header__menu', { hasText: '视频' }).tap()
+    const slot = a.top.locator('.detect-section__slot').filter({ has: a.page.locator('video[data-video-id="101"]') })
+    await slot.locator('.detect-section__action--comment').tap()
+    await a.top.locator('.video-comment__bar').tap()
+    const input = a.top.locator('.video-comment__input input')
+    await input.fill('这片稻田浇水真及时')
+    await dropNetwork(a)
+    await expect.poll(() => route(a)).toBe('pages/scan/index')
+    expect(await input.inputValue()).toBe('这片稻田浇水真及时')
+    await fingerOn(a, a.top.getByRole('button', { name: '发送', exact: true }))
+    await expect.poll(() => a.toast()).toBe('评论成功')
+    expect(await posts(a, 'comment/info')).toHaveLength(1)
+  })
+
   it('a filled address form', async () => {
     const a = (app = await openApp({ path: '/feature/address/save', signedInAs: newPhone() }))
     await a.top.getByPlaceholder('请输入姓名').fill('王大山')
@@ -158,6 +174,56 @@ describe('a short network drop brings the user back with what they typed', () =>
     await expect.poll(() => a.top.locator('.order-detail__info').innerText()).toContain('订单备注：下午送到')
   })
 
+})
+
+describe('a reading reward paid while the network was gone is shown once it is back', () => {
+  /** The service takes the report; on the way back the network goes, and the answer with it. */
+  async function loseAnswerOf(a: AppPage, path: string) {
+    await a.context.route('**/api/' + path, async (r) => {
+      await r.fetch()
+      await a.context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+  }
+
+  it('a reading task: back on the sign-in screen it offers 领取', async () => {
+    await serviceControl().control('POST', 'points/article', { uniqueId: 'art101', seconds: 0 })
+    const a = (app = await openApp({ path: '/application/sign/index', signedInAs: newPhone() }))
+    const row = a.top.locator('.task-list__row', { hasText: '阅读农技文章' })
+    await row.getByRole('button', { name: '去完成' }).tap()
+    await expect.poll(() => route(a)).toBe('application/article/detail')
+    await a.top.locator('.browse-task').getByText('返回领奖').waitFor()
+    await loseAnswerOf(a, 'marketing/article/user/complete')
+    await a.page.goBack()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('application/sign/index')
+    await row.getByRole('button', { name: '领取' }).waitFor()
+    expect(await posts(a, 'marketing/article/user/complete')).toHaveLength(1)
+    await noMask(a)
+  })
+
+  it('an article of the list: the reward is said, and not asked for again', async () => {
+    const phone = newPhone()
+    await serviceControl().control('POST', 'points/article', { uniqueId: 'art102', seconds: 0 })
+    const a = (app = await openApp({ path: '/application/article/index?id=1', signedInAs: phone }))
+    const row = a.top.locator('.article-list-item', { hasText: '小麦条锈病早发现早防治' })
+    await row.tap()
+    await expect.poll(() => route(a)).toBe('application/article/detail')
+    await a.top.locator('.browse-task').getByText('返回领奖').waitFor()
+    await loseAnswerOf(a, 'marketing/article/user/completeAndReceive')
+    await a.page.goBack()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('application/article/index')
+    await expect.poll(() => a.toast()).toBe('阅读奖励已到账：1.5云豆')
+    expect(await posts(a, 'marketing/article/user/completeAndReceive')).toHaveLength(1)
+    const st = await a.service.control<{ fund: { integralBalance: number } }>('GET', 'points/state?phone=' + phone)
+    expect(st.fund.integralBalance).toBe(150)
+    expect(await row.locator('.article-list-item__tag').count()).toBe(0)
+  })
 })
 
 describe('a reload keeps what a screen opened for a result needs', () => {

@@ -215,7 +215,9 @@ async function watchFeedback(context: BrowserContext): Promise<{ texts: string[]
     else seen.misplaced.push(text)
   })
   await context.addInitScript(() => {
-    const report = (window as unknown as { __e2eFeedback: (kind: string, text: string) => Promise<void> }).__e2eFeedback
+    // Looked up at each report: the binding may arrive after this script runs.
+    const report = (kind: string, text: string) =>
+      (window as unknown as { __e2eFeedback?: (kind: string, text: string) => Promise<void> }).__e2eFeedback?.(kind, text)
     const said = new WeakMap<Element, string>()
     const checked = new WeakSet<Element>()
     const placement = (el: HTMLElement) => {

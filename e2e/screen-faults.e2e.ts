@@ -75,11 +75,25 @@ const details: DetailRow[] = [
     ready: '.user-screen__name',
   },
   { screen: '设置', setup: async () => ({ path: '/pages/user/index', fault: 'user/info/current', enter: fromUserTab('设置') }), ready: '.setting-index .van-cell' },
+  {
+    screen: '个人信息',
+    setup: async () => ({
+      path: '/pages/user/index',
+      fault: 'user/info/current',
+      enter: async (a, arm) => {
+        await a.top.locator('.user-screen__name').waitFor()
+        await arm()
+        await a.top.locator('.user-screen__info').tap()
+      },
+    }),
+    ready: '.user-info__avatar-button',
+  },
   { screen: '商品详情', setup: async () => ({ path: '/application/goods/detail?id=g1001', fault: 'marketing/integralMall/product/detail/g1001' }), ready: '.goods-detail__name' },
   {
     screen: '确认订单',
     setup: async (phone) => {
       await control.control('POST', 'addresses', { phone, count: 1 })
+      await control.control('POST', 'fund', { phone, integralBalance: 10000 })
       return {
         path: '/application/goods/detail?id=g1001',
         fault: 'marketing/integralMall/order/create/pre',
@@ -193,6 +207,7 @@ describe('a screen that already shows its subject: a failed reload keeps it', ()
   it('商品详情 after the confirmation: the goods stay, the reason is said', async () => {
     const phone = freshPhone('139')
     await control.control('POST', 'addresses', { phone, count: 1 })
+    await control.control('POST', 'fund', { phone, integralBalance: 10000 })
     app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone })
     const a = app
     await a.top.locator('.goods-detail__name').waitFor()

@@ -208,8 +208,8 @@ export const SCREENS: ScreenCase[] = [
   },
   { name: 'no network', path: '/pages/forbidden/notNetwork', setup: settled },
   { name: 'forbidden', path: '/pages/forbidden/forbidden', setup: settled },
-  { name: 'sign-in, signed out', path: '/application/sign/index', setup: signScreenReady },
-  { name: 'sign-in, signed in', path: '/application/sign/index', signedIn: true, setup: signScreenReady },
+  { name: 'sign-in, signed out', path: '/application/sign/index', setup: signScreenReady, rules: { body: ['.sign-ranking-ticker__item'] } },
+  { name: 'sign-in, signed in', path: '/application/sign/index', signedIn: true, setup: signScreenReady, rules: { body: ['.sign-ranking-ticker__item'] } },
   {
     name: 'sign-in rule dialog',
     path: '/application/sign/index',
@@ -337,6 +337,8 @@ export const SCREENS: ScreenCase[] = [
     signedIn: true,
     setup: async (app, phone) => {
       await app.service.control('POST', 'addresses', { phone, count: 1 })
+      // Enough 云豆 for the goods: with too few, 立即兑换 is dimmed and only says so.
+      await app.service.control('POST', 'fund', { phone, integralBalance: 100000 })
       await app.page.goto(app.service.url + '/application/goods/detail?id=g1002')
       await app.top.getByRole('button', { name: '立即兑换' }).tap()
       await app.top.locator('.place-order__region').waitFor()

@@ -7,7 +7,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
-import { buildApp, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
+import { buildApp, goal, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 300)
 const CPU = 4
@@ -169,14 +169,12 @@ try {
       `\nscrolling up: ${scrolled.steps} steps, ${scrolled.jumps} jumps of the rounds on screen\n`,
   )
   const newestMs = open.newestVisibleAt > 0 ? open.newestVisibleAt - open.tapAt : Infinity
-  const goals = [
-    ['opening: no task over 200 ms', opening.longest <= 200],
-    ['opening: the newest round on screen within 500 ms of the tap', newestMs <= 500],
-    ['scrolling to the first question: no task over 100 ms on the way', scrolling.longest <= 100],
-    [`DOM nodes at the top ≤ 3× those at the opening (${(afterTop.nodes / afterOpen.nodes).toFixed(1)}×)`, afterTop.nodes <= 3 * afterOpen.nodes],
-    ['what is on screen never jumps while older rounds come', scrolled.jumps === 0],
-  ]
-  for (const [goal, ok] of goals) console.log(`${goal}: ${ok ? 'met' : 'NOT met'}`)
+  goal('opening: no task over 200 ms', opening.over200 === 0)
+  goal('opening: the newest round on screen within 500 ms of the tap', newestMs <= 500)
+  goal('opening: DOM nodes under 10,000', afterOpen.nodes < 10000)
+  goal('scrolling to the first question: no task over 100 ms on the way', scrolling.longest <= 100)
+  goal(`scrolled to the first question: DOM nodes ≤ 3× those at the opening (${(afterTop.nodes / afterOpen.nodes).toFixed(1)}×)`, afterTop.nodes <= 3 * afterOpen.nodes)
+  goal('what is on screen never jumps while older rounds come', scrolled.jumps === 0)
 } finally {
   await browser?.close()
   await service?.close()

@@ -53,8 +53,8 @@ export const buildLocalWithWorker = () =>
   })
 
 /** The local service on a free port serving a build; resolves with its address and a stop function. */
-export function spawnService(staticDir) {
-  const child = spawn(bin('tsx'), ['service/src/cli.ts', '--port', '0', '--static', staticDir], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+export function spawnService(staticDir, extraArgs = []) {
+  const child = spawn(bin('tsx'), ['service/src/cli.ts', '--port', '0', '--static', staticDir, ...extraArgs], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((resolve, reject) => {
     let buf = ''
     child.stdout.on('data', (d) => {

@@ -30,7 +30,8 @@ function collect(child) {
 const chromium = requireChromium()
 if (!process.argv.includes('--no-build')) await buildLocal()
 
-const service = await spawnService(localDist())
+// The test control signs in the profile for the screens that need a user.
+const service = await spawnService(localDist(), ['--test-control'])
 const url = service.url
 
 // Chromium refuses its sandbox to root (containers, CI); Playwright drops it the same way there.
@@ -53,6 +54,8 @@ async function signedInProfile() {
   const phone = '139' + String(Date.now() % 1e8).padStart(8, '0')
   const authInfo = await control('POST', 'login', { phone })
   await control('POST', 'addresses', { phone, count: 1 })
+  // Enough 云豆 for the goods, so 立即兑换 leads on.
+  await control('POST', 'fund', { phone, integralBalance: 100000 })
   const context = await playwright.launchPersistentContext(dir, { executablePath: chromium, headless: true, args: [...CHROMIUM_ARGS, ...sandbox] })
   try {
     const page = context.pages()[0] ?? (await context.newPage())

@@ -1,10 +1,11 @@
 // The article list of one topic: paging, plain and rewarded readings, and the reward collected on return.
 import { reactive, shallowRef } from 'vue'
-import { hideLoading, navigateTo, showLoading, stopPullDownRefresh } from '@/platform'
+import { hideLoading, navigateTo, showLoading, showToast, stopPullDownRefresh } from '@/platform'
 import { throttle } from '@/core/utils'
 import { completeAndReceiveReading, getArticlePage, startArticleReading, ARTICLE_PAGE_SIZE, type ArticleListEntry, type ReadingAward } from '@/core/article/api'
 import { openReading, takeHandedBackReading } from '@/core/article/reading'
 import { createPagedList } from '@/core/paging'
+import { ApiError } from '@/core/errors'
 
 export const READING_TAP_INTERVAL = 1000
 
@@ -20,14 +21,19 @@ export function useArticleList(topic: string) {
   const rowKey = (e: ArticleListEntry, index: number) => index + ':' + e.uniqueId
   const labelShown = (e: ArticleListEntry, index: number) => showsAwardLabel(e) && !readRows.has(rowKey(e, index))
 
-  async function finish(r: { ms: number; body: string }, key: string): Promise<void> {
+  /** A report that went out and got no answer (the network dropped): the service may have paid it or not. */
+  let unanswered: { reading: { ms: number; body: string }; key: string; article: ArticleListEntry } | null = null
+
+  async function finish(r: { ms: number; body: string }, key: string, article?: ArticleListEntry): Promise<void> {
     if (!r.body) return
     readRows.add(key)
     showLoading({ title: '完成中', mask: true })
     try {
       award.value = await completeAndReceiveReading(r.ms, r.body)
-    } catch {
-      // The label stays hidden; no dialog.
+      unanswered = null
+    } catch (e) {
+      // The label stays hidden; no dialog. A lost answer is found out when the list shows again.
+      if (article && e instanceof ApiError && e.kind === 'transport') unanswered = { reading: r, key, article }
     } finally {
       hideLoading()
     }
@@ -37,7 +43,7 @@ export function useArticleList(topic: string) {
   const startReward = throttle((e: ArticleListEntry, key: string) => {
     showLoading({ title: '处理中', mask: true })
     startArticleReading(e.uniqueId)
-      .then(({ path }) => openReading(path, (r) => void finish(r, key)))
+      .then(({ path }) => openReading(path, (r) => void finish(r, key, e)))
       .catch(() => {})
       .finally(hideLoading)
   }, READING_TAP_INTERVAL)
@@ -52,10 +58,22 @@ export function useArticleList(topic: string) {
     return articles.restart()
   }
 
-  /** A reading whose report came through the cache (this list was reloaded while the article was open). */
-  function resume(): void {
+  /**
+   * When the list shows again: a reading whose report came through the cache (this list was reloaded while the
+   * article was open) is reported; one whose report got no answer is looked up in the reloaded list first. An
+   * article that no longer pays was paid, and the reward is said; one that still pays never got the report.
+   */
+  async function resume(): Promise<void> {
     const handed = takeHandedBackReading()
-    if (handed) void finish(handed, '')
+    if (handed) return finish(handed, '')
+    if (!unanswered) return
+    const lost = unanswered
+    await refresh()
+    const row = articles.list.value.find((a) => a.uniqueId === lost.article.uniqueId)
+    if (!row) return
+    if (row.showAward) return finish(lost.reading, lost.key, lost.article)
+    unanswered = null
+    showToast({ title: '阅读奖励已到账' + (lost.article.awardReason ? '：' + lost.article.awardReason : ''), icon: 'none' })
   }
 
   return { articles, award, labelShown, tap, refresh, resume, closeAward: () => (award.value = null) }

@@ -4,7 +4,7 @@
 // a clamp) is not the reader scrolling up.
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import type { InputBarApi } from './useConversation'
-import { nextFrame } from '@/platform/frame'
+import { frameRead } from '@/platform/frame'
 import { watchHeight, type SizeWatch } from '@/platform/resize'
 
 /** How close to the bottom still counts as at the bottom, in px. */
@@ -31,7 +31,8 @@ export function useSessionLayout(opts: {
 }) {
   const now = opts.env?.now ?? (() => Date.now())
   const sizeOf = opts.env?.watchHeight ?? watchHeight
-  const raf = opts.env?.requestAnimationFrame ?? ((fn: () => void) => nextFrame(() => fn()))
+  // The follow reads the layout after the frame's drawings (the answer's growing block among them).
+  const raf = opts.env?.requestAnimationFrame ?? ((fn: () => void) => frameRead(fn))
   const later = opts.env?.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const cancel = opts.env?.clearTimeout ?? ((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>))
 

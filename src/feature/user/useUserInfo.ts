@@ -1,25 +1,26 @@
 // The personal information screen: the record, one save per change, and the pickers of each row.
-import { shallowRef } from 'vue'
+import { computed } from 'vue'
 import { onLoad, pickDate, showActionSheet, showToast, useBackClose, vibrateShort, withLoading } from '@/platform'
 import { GENDER_TEXTS, getUserInfo, saveUserBasic, type Gender, type UserBasicChange, type UserInfo } from '@/core/user/api'
+import { createScreenLoad } from '@/core/screen-load'
+import { useSignInGate } from '@/core/sign-in/gate'
 import { useAvatarPicker } from '@/components/user-avatar/avatar'
 import { birthdayRange, birthdayStart, createEditDialog } from './profile'
 
 export function useUserInfo(now: () => Date = () => new Date()) {
-  const user = shallowRef<UserInfo | null>(null)
+  // A failed first load shows the retry block; a failed reload after a change keeps the record shown.
+  const screen = createScreenLoad(getUserInfo, { mask: '加载中' })
+  const user = computed<UserInfo | null>(() => screen.data.value)
+  const gate = useSignInGate(() => void screen.load())
   const picker = useAvatarPicker()
   const dialog = createEditDialog({ toast: (title) => showToast({ title, icon: 'none' }) })
   useBackClose(() => dialog.state.show && !dialog.state.close, () => dialog.close())
 
-  async function reload(): Promise<void> {
-    try {
-      user.value = await getUserInfo()
-    } catch {
-      // What was shown stays.
-    }
-  }
+  const reload = () => screen.load()
 
-  onLoad(() => void withLoading(reload))
+  onLoad(() => {
+    if (gate.open()) void reload()
+  })
 
   /** True when the service kept the change. */
   async function save(change: UserBasicChange): Promise<boolean> {
@@ -56,5 +57,5 @@ export function useUserInfo(now: () => Date = () => new Date()) {
     if (picked) await save({ birthday: picked })
   }
 
-  return { user, picker, dialog, changeAvatar, editNickname, changeGender, changeBirthday, saveDialog: () => dialog.confirm(save) }
+  return { state: screen.state, reload, user, picker, dialog, changeAvatar, editNickname, changeGender, changeBirthday, saveDialog: () => dialog.confirm(save) }
 }
