@@ -130,7 +130,8 @@ describe('question detail', () => {
     await confirmDialog(a, '删除成功', '确定')
     await expect.poll(() => a.top.getAttribute('data-route')).toBe('aigc/ask/index')
     await expect.poll(async () => (await recorded(a, 'question/info/list')).at(-1)?.query.page).toBe('1')
-    await expect.poll(() => a.top.locator('.ask-index__row').count()).toBe(50)
+    // A page of 50 held; the list draws only the rows near the screen.
+    await expect.poll(() => a.top.locator('.ask-index__list').getAttribute('data-rows')).toBe('50')
     expect(await a.top.locator('.ask-index__row', { hasText: '我家麦田的返青水该怎么浇' }).count()).toBe(0)
   })
 

@@ -176,6 +176,55 @@ describe('a short network drop brings the user back with what they typed', () =>
 
 })
 
+describe('a comment whose answer a drop took is found out, not sent again', () => {
+  async function loseAnswerOfComment(a: AppPage) {
+    await a.context.route(/\/api\/aigc\/comment\/info(\?|$)/, async (r) => {
+      if (r.request().method() !== 'POST') return r.continue()
+      await r.fetch()
+      await a.context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+  }
+
+  it('on a question', async () => {
+    const id = await seedQuestion('小麦倒伏了怎么办')
+    const a = (app = await openApp({ path: '/aigc/ask/detail?id=' + id, signedInAs: newPhone() }))
+    await a.top.getByText('说说你的观点...').tap()
+    const box = a.page.locator('.ask-comment-box__input')
+    await box.waitFor({ state: 'visible' })
+    await box.fill('扶起来培土，别再追氮肥')
+    await loseAnswerOfComment(a)
+    await a.page.getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('aigc/ask/detail')
+    await expect.poll(() => a.toast()).toBe('评论成功')
+    await expect.poll(() => a.top.locator('.comment-item__content', { hasText: '扶起来培土，别再追氮肥' }).count()).toBe(1)
+    expect(await posts(a, 'comment/info')).toHaveLength(1)
+    await noMask(a)
+  })
+
+  it('on a video', async () => {
+    const a = (app = await openApp({ path: '/pages/scan/index', signedInAs: newPhone() }))
+    await a.top.locator('.main-header__menu', { hasText: '视频' }).tap()
+    const slot = a.top.locator('.detect-section__slot').filter({ has: a.page.locator('video[data-video-id="101"]') })
+    await slot.locator('.detect-section__action--comment').tap()
+    await a.top.locator('.video-comment__bar').tap()
+    await a.top.locator('.video-comment__input input').fill('插秧的行距讲得清楚')
+    await loseAnswerOfComment(a)
+    await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('pages/scan/index')
+    await expect.poll(() => a.toast()).toBe('评论成功')
+    await expect.poll(() => a.top.locator('.video-comment .comment-item__content', { hasText: '插秧的行距讲得清楚' }).count()).toBe(1)
+    expect(await posts(a, 'comment/info')).toHaveLength(1)
+    await noMask(a)
+  })
+})
+
 describe('a reading reward paid while the network was gone is shown once it is back', () => {
   /** The service takes the report; on the way back the network goes, and the answer with it. */
   async function loseAnswerOf(a: AppPage, path: string) {

@@ -288,7 +288,7 @@ export async function layoutProblems(page: Page, rules: LayoutRules = {}, pass: 
             if (!(lh >= ELDER.MIN_LINE_HEIGHT - 0.01)) problems.push(`line height ${cs.lineHeight} under ${ELDER.MIN_LINE_HEIGHT}×: ${name(el)}`)
             // From the last line of a paragraph to the first of the next: at least 1.3 lines.
             const next = el.nextElementSibling
-            if (next && next.matches(sel) && shown(next)) {
+            if (el.tagName === 'P' && next?.tagName === 'P' && shown(next)) {
               const pitch = next.getBoundingClientRect().top - el.getBoundingClientRect().bottom + parseFloat(cs.lineHeight)
               if (pitch < ELDER.PARAGRAPH_PITCH * parseFloat(cs.lineHeight) - 0.5) {
                 problems.push(`paragraphs ${Math.round(pitch)} px apart, under ${ELDER.PARAGRAPH_PITCH} lines: ${name(el)}`)

@@ -232,6 +232,12 @@ async function openCase(c: ListCase, before?: (s: ServiceControl) => Promise<unk
 
 const scope = (a: AppPage, c: ListCase) => a.top.locator(c.scope).first()
 const rows = (a: AppPage, c: ListCase) => a.top.locator(c.rows)
+/** Rows the list holds: a windowed list says so (it draws only those near the screen), else the rows drawn. */
+async function held(a: AppPage, c: ListCase): Promise<number> {
+  const windowed = scope(a, c).locator('.windowed-rows')
+  if (await windowed.count()) return Number(await windowed.first().getAttribute('data-rows'))
+  return rows(a, c).count()
+}
 const scrollToEnd = (a: AppPage, c: ListCase) =>
   a.top
     .locator(c.scroller)
@@ -263,10 +269,10 @@ describe('a failed first page', () => {
     expect(await pagesAsked(a, c)).toEqual([1])
     expect(await scope(a, c).locator('.common-not-content').count()).toBe(0)
     expect(await scope(a, c).innerText()).not.toContain('没有更多了')
-    expect(await rows(a, c).count()).toBe(0)
+    expect(await held(a, c)).toBe(0)
 
     await expectTap(failure)
-    await expect.poll(() => rows(a, c).count()).toBeGreaterThanOrEqual(c.first)
+    await expect.poll(() => held(a, c)).toBeGreaterThanOrEqual(c.first)
     expect((await pagesAsked(a, c)).slice(0, 2)).toEqual([1, 1])
     expect(await scope(a, c).locator('.common-async-error').count()).toBe(0)
   })
@@ -279,7 +285,7 @@ describe('a failed later page', () => {
       const a = await openCase(c)
       await c.openLong?.(a)
       const firstPage = c.longFirst ?? c.first
-      await expect.poll(() => rows(a, c).count()).toBe(firstPage)
+      await expect.poll(() => held(a, c)).toBe(firstPage)
       await failPage(a, c, 2)
       await scrollToEnd(a, c)
       const footer = scope(a, c).locator('.van-list__error-text')
@@ -289,16 +295,16 @@ describe('a failed later page', () => {
       const asked = await pagesAsked(a, c)
       expect(asked.filter((p) => p === 2)).toEqual([2])
       expect(asked.some((p) => p > 2)).toBe(false)
-      expect(await rows(a, c).count()).toBe(firstPage)
+      expect(await held(a, c)).toBe(firstPage)
       expect(await scope(a, c).innerText()).not.toContain('没有更多了')
 
       await expectTap(footer)
-      await expect.poll(() => rows(a, c).count()).toBeGreaterThan(firstPage)
+      await expect.poll(() => held(a, c)).toBeGreaterThan(firstPage)
       // The rest comes page by page as the user reaches the end.
       await expect
         .poll(async () => {
           await scrollToEnd(a, c)
-          return rows(a, c).count()
+          return held(a, c)
         })
         .toBe(c.total)
       const pages = await pagesAsked(a, c)

@@ -208,8 +208,8 @@ export const SCREENS: ScreenCase[] = [
   },
   { name: 'no network', path: '/pages/forbidden/notNetwork', setup: settled },
   { name: 'forbidden', path: '/pages/forbidden/forbidden', setup: settled },
-  { name: 'sign-in, signed out', path: '/application/sign/index', setup: signScreenReady },
-  { name: 'sign-in, signed in', path: '/application/sign/index', signedIn: true, setup: signScreenReady },
+  { name: 'sign-in, signed out', path: '/application/sign/index', setup: signScreenReady, rules: { body: ['.sign-ranking-ticker__item'] } },
+  { name: 'sign-in, signed in', path: '/application/sign/index', signedIn: true, setup: signScreenReady, rules: { body: ['.sign-ranking-ticker__item'] } },
   {
     name: 'sign-in rule dialog',
     path: '/application/sign/index',

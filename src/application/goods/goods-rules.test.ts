@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsIdOf, needsAddress, priceText, regionText, resultAction, resultPath } from './goods-rules'
+import { goodsIdOf, needsAddress, priceHundredths, priceText, regionText, resultAction, resultPath, tooFewBeans } from './goods-rules'
 
 describe('exchange rules', () => {
   it.each<[{ id?: string; scene?: string }, string]>([
@@ -26,5 +26,20 @@ describe('exchange rules', () => {
     expect(regionText({ province: '河南省', city: '', county: '中牟县' })).toBe('河南省  中牟县')
     expect([needsAddress(1), needsAddress(2)]).toEqual([true, false])
     expect(resultPath(1, 'JF 1&2')).toBe('/application/goods/result?type=1&tradeNo=JF%201%262')
+  })
+})
+
+describe('too few 云豆', () => {
+  it.each([
+    // [balance, price number, price text, too few]
+    [499, 500, '5', true],
+    [500, 500, '5', false],
+    [499, null, '5', true],
+    [499, null, '5.00', true],
+    [499, null, '', false],
+    [499, null, '免费', false],
+    [null, 500, '5', false],
+  ])('balance %j against %j / %j: %j', (balance, buyPrice, buyPriceReason, expected) => {
+    expect(tooFewBeans(balance, priceHundredths({ buyPrice, buyPriceReason }))).toBe(expected)
   })
 })

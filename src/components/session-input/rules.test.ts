@@ -52,14 +52,15 @@ describe('pick failures', () => {
 
 describe('layout numbers', () => {
   it.each([
-    // h, tab page, inset, offset
-    [0, false, 34, 0],
-    [300, false, 34, 281],
-    [300, false, 10, 290],
-    [300, true, 34, 216],
-    [20, false, 34, 0],
-  ])('keyboard %i on tab page %s with inset %i lifts the bar %i', (h, tab, inset, out) => {
-    expect(keyboardOffset(h, tab, inset)).toBe(out)
+    // h, tab page, inset, tab bar, offset
+    [0, false, 34, undefined, 0],
+    [300, false, 34, undefined, 281],
+    [300, false, 10, undefined, 290],
+    [300, true, 34, undefined, 216],
+    [300, true, 34, 64, 202],
+    [20, false, 34, undefined, 0],
+  ])('keyboard %i on tab page %s with inset %i over a tab bar of %s lifts the bar %i', (h, tab, inset, bar, out) => {
+    expect(keyboardOffset(h, tab, inset, bar)).toBe(out)
   })
 
   it.each([

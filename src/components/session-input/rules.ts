@@ -53,12 +53,10 @@ export function bottomPadding(isTabBarPage: boolean, insetBottom: number): numbe
   return insetBottom > 20 ? insetBottom - 15 : insetBottom
 }
 
-const TAB_BAR_HEIGHT = 50
-
-/** How far the bar is lifted for a keyboard of height h. */
-export function keyboardOffset(h: number, isTabBarPage: boolean, insetBottom: number): number {
+/** How far the bar is lifted for a keyboard of height h (over a tab bar of `tabBarHeight`, taller in 长辈模式). */
+export function keyboardOffset(h: number, isTabBarPage: boolean, insetBottom: number, tabBarHeight = 50): number {
   if (!h) return 0
-  let v = h - (isTabBarPage ? TAB_BAR_HEIGHT : 0) - insetBottom
+  let v = h - (isTabBarPage ? tabBarHeight : 0) - insetBottom
   if (v > 0 && !isTabBarPage && insetBottom > 20) v += 15
   return Math.max(0, v)
 }
