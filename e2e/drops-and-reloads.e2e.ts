@@ -225,6 +225,43 @@ describe('a comment whose answer a drop took is found out, not sent again', () =
   })
 })
 
+describe('a new address whose answer a drop took is found out, not saved twice', () => {
+  it('the address is there: 保存成功 and back', async () => {
+    const phone = newPhone()
+    await serviceControl().control('POST', 'addresses', { phone, count: 1 })
+    const a = (app = await openApp({ path: '/feature/address/index', signedInAs: phone }))
+    await a.top.locator('.address-card').first().waitFor()
+    await a.top.getByRole('button', { name: '新增收货地址' }).tap()
+    await expect.poll(() => route(a)).toBe('feature/address/save')
+    await a.top.getByPlaceholder('请输入姓名').fill('李秋生')
+    await a.top.getByPlaceholder('请输入联系电话').fill('13912345678')
+    await a.top.locator('.address-save__area').tap()
+    const picker = a.page.getByTestId('region-select')
+    for (const n of ['河南省', '郑州市', '中牟县']) {
+      const entry = picker.locator('.region-select__entry', { hasText: n }).first()
+      await entry.waitFor({ state: 'visible' })
+      await noMask(a)
+      await entry.tap()
+    }
+    await expect.poll(() => picker.count()).toBe(0)
+    await a.top.getByPlaceholder('请输入街道门牌、楼层房间号信息').fill('官渡镇李庄 7 号')
+    await a.context.route(/\/api\/user\/address(\?|$)/, async (r) => {
+      if (r.request().method() !== 'POST') return r.continue()
+      await r.fetch()
+      await a.context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+    await a.top.getByRole('button', { name: '保存' }).tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a), { timeout: 10000 }).toBe('feature/address/index')
+    await expect.poll(() => a.top.locator('.address-card', { hasText: '李秋生' }).count()).toBe(1)
+    expect(await posts(a, 'user/address')).toHaveLength(1)
+    await noMask(a)
+  })
+})
+
 describe('a publish whose answer a drop took is found out, not sent again', () => {
   it('the question is there: 发布成功', async () => {
     const phone = newPhone()
