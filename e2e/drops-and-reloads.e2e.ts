@@ -225,6 +225,29 @@ describe('a comment whose answer a drop took is found out, not sent again', () =
   })
 })
 
+describe('a publish whose answer a drop took is found out, not sent again', () => {
+  it('the question is there: 发布成功', async () => {
+    const phone = newPhone()
+    const { items } = await serviceControl().control<{ items: { messageId: number }[] }>('POST', 'sessions', { phone, count: 1 })
+    const a = (app = await openApp({ path: '/aigc/ask/create?messageIdList=' + items[0].messageId, signedInAs: phone }))
+    const title = a.top.getByPlaceholder('请输入标题')
+    await title.waitFor()
+    await title.fill('麦田返青后的第一次浇水')
+    await a.context.route('**/api/aigc/chat/share/community/create*', async (r) => {
+      await r.fetch()
+      await a.context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+    await a.top.locator('.ask-create__publish').tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('aigc/ask/create')
+    await expect.poll(() => a.page.locator('.van-dialog:visible').innerText()).toContain('发布成功')
+    expect(await posts(a, 'chat/share/community/create')).toHaveLength(1)
+  })
+})
+
 describe('a reading reward paid while the network was gone is shown once it is back', () => {
   /** The service takes the report; on the way back the network goes, and the answer with it. */
   async function loseAnswerOf(a: AppPage, path: string) {
