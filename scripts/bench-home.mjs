@@ -6,7 +6,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { createRequire } from 'node:module'
 import lighthouse from 'lighthouse'
-import { buildApp, launchDebuggableChromium, median, printTable, startService, tempDir } from './bench-lib.mjs'
+import { buildApp, goal, launchDebuggableChromium, median, printTable, startService, tempDir } from './bench-lib.mjs'
 
 const LIGHTHOUSE_VERSION = createRequire(import.meta.url)('lighthouse/package.json').version
 const RUNS = Number(process.env.BENCH_RUNS || 3)
@@ -78,9 +78,12 @@ try {
   console.log(
     `\nentry JavaScript: ${kb(sizes.entry)} gzip (${names(sizes.files.entry)})` +
       (sizes.files.preloads.length ? `, with its preloads ${kb(sizes.entry + sizes.preloads)}` : '') +
-      `\nrender-blocking CSS: ${kb(sizes.css)} gzip (${names(sizes.files.css)})` +
-      `\n(expected: score ≥ 95, TBT at 10× CPU ≤ 200 ms, entry JS < 100 KB gzip, critical CSS < 15 KB gzip)`,
+      `\nrender-blocking CSS: ${kb(sizes.css)} gzip (${names(sizes.files.css)})\n`,
   )
+  goal('performance score ≥ 95 (mobile preset)', med(runs.mobile, 'score') >= 95)
+  goal('total blocking time at 10× CPU ≤ 200 ms', med(runs.slow, 'tbt') <= 200)
+  goal('entry JavaScript < 100 KB gzip', sizes.entry < 100 * 1024)
+  goal('render-blocking CSS < 15 KB gzip', sizes.css < 15 * 1024)
 } finally {
   await chrome?.close()
   await service?.close()

@@ -75,6 +75,7 @@ const x = (a, b) => (a / b).toFixed(2) + '×'
 if (sink === -1) console.log('')
 console.log(
   `\nours vs sm-crypto: ${x(small['sm-crypto'], small.ours)} as fast on 64 bytes, ${x(large['sm-crypto'], large.ours)} on 1 MB` +
-    `\nours vs node:crypto: ${x(small['node:crypto'], small.ours)} of its speed on 64 bytes, ${x(large['node:crypto'], large.ours)} on 1 MB` +
-    `\n(expected: at least 2× sm-crypto and at least 0.25× node:crypto on 64 bytes)`,
+    `\nours vs node:crypto: ${x(small['node:crypto'], small.ours)} of its speed on 64 bytes, ${x(large['node:crypto'], large.ours)} on 1 MB\n`,
 )
+console.log(`at least 2× sm-crypto on 64 bytes: ${small['sm-crypto'] >= 2 * small.ours ? 'met' : 'NOT met'}`)
+console.log(`at least 0.25× node:crypto on 64 bytes: ${small['node:crypto'] >= 0.25 * small.ours ? 'met' : 'NOT met'}`)

@@ -3,13 +3,13 @@
 // reasoning in its own event shape, about 20 ms apart. Everything on the way is the production code:
 // fetch, the event parser, the merge, the message list, the round and its Markdown view, the
 // scroll-follow. The naive side is the same app with a Markdown view that redraws the whole answer
-// once per animation frame. 4× CPU slowdown. Prints figures; never fails on them.
+// once per animation frame. 4× CPU slowdown. Prints figures with "met"/"NOT met"; never fails on them.
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium.mjs'
 import { root } from './lib.mjs'
-import { buildApp, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
+import { buildApp, goal, openHomeSignedIn, printTable, requireChromiumPath, serviceControl, startService, tempDir } from './bench-lib.mjs'
 
 const ANSWER_LENGTH = 20000
 const PIECE_CHARS = 40
@@ -328,16 +328,20 @@ try {
       ['wall time (ms)', ms(ours.wall), ms(base.wall), ''],
     ],
   )
+  console.log('')
+  goal(`p95 frame work at ~20,000 chars ≤ 16 ms (${ms(ours.largeP95)} ms)`, ours.largeP95 <= 16)
+  goal(`p95 frame work at ~20,000 chars ≤ 1/8 of the naive redraw's (${x(base.largeP95, ours.largeP95)} below)`, ours.largeP95 * 8 <= base.largeP95)
+  goal(`growth of p95 frame work 2,000 → 20,000 chars ≤ 1.2× (${x(ours.largeP95, ours.smallP95)})`, ours.largeP95 <= 1.2 * ours.smallP95)
+  goal(`no task over 50 ms (${ours.over50}, longest ${ms(ours.longest)} ms)`, ours.over50 === 0)
+  goal(`at most one layout pass per frame while streaming (${ours.framesOverOneLayout} frames with more)`, ours.framesOverOneLayout === 0)
+  goal(`no layout reads for following while scrolled away (${ours.readsAway})`, ours.readsAway === 0)
   console.log(
-    `\np95 frame work at 20,000 ≤ 1.5 × at 2,000: ${ours.largeP95 <= 1.5 * ours.smallP95 ? 'met' : 'NOT met'}` +
-      `\nno task over 50 ms: ${ours.over50 === 0 ? 'met' : 'NOT met'}` +
-      `\nmain-thread time at least 20× below the naive redraw: ${base.chromeTask >= 20 * ours.chromeTask ? 'met' : 'NOT met'}` +
-      `\nthe scroll-follow measures at most once per frame: ${ours.framesOverOneLayout === 0 ? 'met' : 'NOT met'}; ` +
-      `not while scrolled away: ${ours.readsAway === 0 ? 'met' : 'NOT met'}` +
-      "\nChromium's main-thread time is the DevTools protocol's TaskDuration from the tap to the end of the answer; " +
+    "\nChromium's main-thread time is the DevTools protocol's TaskDuration from the tap to the end of the answer (shown " +
+      'for reference: the stream, the list, layout and paint are shared by both sides, so it is no goal); ' +
       'frame work is the traced main-thread busy time between two animation frames; layouts are the traced layout passes ' +
       'per frame; layout reads count calls of scrollHeight, scrollTop, clientHeight, offsetHeight, offsetTop and ' +
-      'getBoundingClientRect while the list does not follow.',
+      'getBoundingClientRect while the list does not follow. The machine may be shared: absolute times are upper ' +
+      'bounds, the ratios hold better.',
   )
 } finally {
   await browser?.close()

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { createFrameQueue } from './frame'
+import { describe, expect, it, vi } from 'vitest'
+import { createFrameQueue, frameRead, frameWrite } from './frame'
 
 function fakeFrames() {
   const waiting: (() => void)[] = []
@@ -42,5 +42,32 @@ describe('frame queue', () => {
     f.step()
     expect(ran).toEqual(['a'])
     expect(q.size).toBe(0)
+  })
+})
+
+describe('frame phases', () => {
+  it('runs every drawing of a frame before any reading, whatever the order they were asked in; later asks wait', () => {
+    const frames: FrameRequestCallback[] = []
+    const raf = vi.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((cb) => frames.push(cb))
+    try {
+      const order: string[] = []
+      frameRead(() => {
+        order.push('read 1')
+        frameWrite(() => order.push('write in next frame'))
+      })
+      frameWrite(() => order.push('write 1'))
+      const cancel = frameWrite(() => order.push('cancelled'))
+      frameRead(() => order.push('read 2'))
+      frameWrite(() => order.push('write 2'))
+      cancel()
+      expect(frames).toHaveLength(1)
+      frames.shift()!(0)
+      expect(order).toEqual(['write 1', 'write 2', 'read 1', 'read 2'])
+      expect(frames).toHaveLength(1)
+      frames.shift()!(0)
+      expect(order.at(-1)).toBe('write in next frame')
+    } finally {
+      raf.mockRestore()
+    }
   })
 })

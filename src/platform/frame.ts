@@ -10,6 +10,44 @@ export function cancelFrame(id: number): void {
   clearTimeout(id as unknown as ReturnType<typeof setTimeout>)
 }
 
+// One frame, two phases: every drawing asked for the frame first, then every reading of the layout. A read put
+// between two drawings would lay the page out twice in one frame; reads after all drawings lay it out once,
+// and the frame's own pass finds nothing left to do.
+const frameJobs = { write: [] as (() => void)[], read: [] as (() => void)[] }
+let framePending = false
+
+function runFrame(): void {
+  framePending = false
+  // Jobs asked for while the frame runs wait for the next one.
+  const writes = frameJobs.write.splice(0)
+  const reads = frameJobs.read.splice(0)
+  for (const job of [...writes, ...reads]) {
+    try {
+      job()
+    } catch {
+      /* one failing job does not stop the others */
+    }
+  }
+}
+
+function inFrame(phase: 'write' | 'read', job: () => void): () => void {
+  frameJobs[phase].push(job)
+  if (!framePending) {
+    framePending = true
+    nextFrame(runFrame)
+  }
+  return () => {
+    const i = frameJobs[phase].indexOf(job)
+    if (i >= 0) frameJobs[phase].splice(i, 1)
+  }
+}
+
+/** Runs `job` in the next frame with the other drawings, before any reading of the layout. Returns its cancel. */
+export const frameWrite = (job: () => void): (() => void) => inFrame('write', job)
+
+/** Runs `job` in the next frame after every drawing of that frame (it may read the layout once). Returns its cancel. */
+export const frameRead = (job: () => void): (() => void) => inFrame('read', job)
+
 /** Runs `cb` once the next frame has been painted (a frame, then a task after it). */
 export function afterNextPaint(cb: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null

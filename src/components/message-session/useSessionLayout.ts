@@ -4,7 +4,7 @@
 // a clamp) is not the reader scrolling up.
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import type { InputBarApi } from './useConversation'
-import { nextFrame } from '@/platform/frame'
+import { frameRead } from '@/platform/frame'
 import { watchHeight, type SizeWatch } from '@/platform/resize'
 
 /** How close to the bottom still counts as at the bottom, in px. */
@@ -31,7 +31,8 @@ export function useSessionLayout(opts: {
 }) {
   const now = opts.env?.now ?? (() => Date.now())
   const sizeOf = opts.env?.watchHeight ?? watchHeight
-  const raf = opts.env?.requestAnimationFrame ?? ((fn: () => void) => nextFrame(() => fn()))
+  // The follow reads the layout after the frame's drawings (the answer's growing block among them).
+  const raf = opts.env?.requestAnimationFrame ?? ((fn: () => void) => frameRead(fn))
   const later = opts.env?.setTimeout ?? ((fn: () => void, ms: number) => setTimeout(fn, ms))
   const cancel = opts.env?.clearTimeout ?? ((id: unknown) => clearTimeout(id as ReturnType<typeof setTimeout>))
 
@@ -185,7 +186,12 @@ export function useSessionLayout(opts: {
       if (!el || disposed) return
       // Heard after layout and before paint: scrolled here, the frame is drawn at the end, not a frame late.
       contentWatch = sizeOf(el, () => {
-        if (!disposed && following.value && !readerActive()) scrollToBottomNow()
+        const list = listEl.value
+        if (disposed || !list || !following.value || readerActive()) return
+        // Moved up since our last scroll and not by a shrink: someone scrolled (the frame step will see
+        // it); only growth at the end, or a clamp, is followed here.
+        if (list.scrollTop < lastTop - 1 && list.scrollHeight >= lastHeight - 1) return
+        scrollToBottomNow()
       })
     },
     { immediate: true, flush: 'post' },
