@@ -235,8 +235,11 @@ describe('session drawer', () => {
     await scrollDrawerToEnd(a)
     expect(await listedPages(a)).toEqual([1, 2, 3])
 
-    const third = drawerRows(a).nth(2)
-    await third.scrollIntoViewIfNeeded()
+    // Back at the top, where the third session is drawn (the list draws only the rows near the screen).
+    await drawerList(a).hover()
+    await a.page.mouse.wheel(0, -20000)
+    const third = drawerRows(a).filter({ hasText: '酸性土壤怎么改良？（3）' })
+    await third.waitFor()
     await third.tap()
     await expect.poll(() => a.top.locator('.session-drawer__panel').count()).toBe(0)
     const shown = a.top.locator('.session-round')
