@@ -111,6 +111,8 @@ describe('following the answers', () => {
     await a.page.locator('.app-tabbar [role="tab"]').nth(0).tap()
     await expect.poll(() => route(a)).toBe('pages/index/index')
     await settled(a)
+    // Before anything is touched: the list already stops where the panel begins.
+    await expect.poll(async () => (await layoutNow(a)).underBar, { timeout: 3000 }).toBeLessThanOrEqual(1)
     await ask(a, '玉米什么时候追肥？')
     await answered(a, 1)
     await followedToEnd(a)

@@ -176,6 +176,115 @@ describe('a short network drop brings the user back with what they typed', () =>
 
 })
 
+describe('a comment whose answer a drop took is found out, not sent again', () => {
+  async function loseAnswerOfComment(a: AppPage) {
+    await a.context.route(/\/api\/aigc\/comment\/info(\?|$)/, async (r) => {
+      if (r.request().method() !== 'POST') return r.continue()
+      await r.fetch()
+      await a.context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+  }
+
+  it('on a question', async () => {
+    const id = await seedQuestion('小麦倒伏了怎么办')
+    const a = (app = await openApp({ path: '/aigc/ask/detail?id=' + id, signedInAs: newPhone() }))
+    await a.top.getByText('说说你的观点...').tap()
+    const box = a.page.locator('.ask-comment-box__input')
+    await box.waitFor({ state: 'visible' })
+    await box.fill('扶起来培土，别再追氮肥')
+    await loseAnswerOfComment(a)
+    await a.page.getByRole('button', { name: '发送' }).tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('aigc/ask/detail')
+    await expect.poll(() => a.toast()).toBe('评论成功')
+    await expect.poll(() => a.top.locator('.comment-item__content', { hasText: '扶起来培土，别再追氮肥' }).count()).toBe(1)
+    expect(await posts(a, 'comment/info')).toHaveLength(1)
+    await noMask(a)
+  })
+
+  it('on a video', async () => {
+    const a = (app = await openApp({ path: '/pages/scan/index', signedInAs: newPhone() }))
+    await a.top.locator('.main-header__menu', { hasText: '视频' }).tap()
+    const slot = a.top.locator('.detect-section__slot').filter({ has: a.page.locator('video[data-video-id="101"]') })
+    await slot.locator('.detect-section__action--comment').tap()
+    await a.top.locator('.video-comment__bar').tap()
+    await a.top.locator('.video-comment__input input').fill('插秧的行距讲得清楚')
+    await loseAnswerOfComment(a)
+    await a.top.getByRole('button', { name: '发送', exact: true }).tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('pages/scan/index')
+    await expect.poll(() => a.toast()).toBe('评论成功')
+    await expect.poll(() => a.top.locator('.video-comment .comment-item__content', { hasText: '插秧的行距讲得清楚' }).count()).toBe(1)
+    expect(await posts(a, 'comment/info')).toHaveLength(1)
+    await noMask(a)
+  })
+})
+
+describe('a new address whose answer a drop took is found out, not saved twice', () => {
+  it('the address is there: 保存成功 and back', async () => {
+    const phone = newPhone()
+    await serviceControl().control('POST', 'addresses', { phone, count: 1 })
+    const a = (app = await openApp({ path: '/feature/address/index', signedInAs: phone }))
+    await a.top.locator('.address-card').first().waitFor()
+    await a.top.getByRole('button', { name: '新增收货地址' }).tap()
+    await expect.poll(() => route(a)).toBe('feature/address/save')
+    await a.top.getByPlaceholder('请输入姓名').fill('李秋生')
+    await a.top.getByPlaceholder('请输入联系电话').fill('13912345678')
+    await a.top.locator('.address-save__area').tap()
+    const picker = a.page.getByTestId('region-select')
+    for (const n of ['河南省', '郑州市', '中牟县']) {
+      const entry = picker.locator('.region-select__entry', { hasText: n }).first()
+      await entry.waitFor({ state: 'visible' })
+      await noMask(a)
+      await entry.tap()
+    }
+    await expect.poll(() => picker.count()).toBe(0)
+    await a.top.getByPlaceholder('请输入街道门牌、楼层房间号信息').fill('官渡镇李庄 7 号')
+    await a.context.route(/\/api\/user\/address(\?|$)/, async (r) => {
+      if (r.request().method() !== 'POST') return r.continue()
+      await r.fetch()
+      await a.context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+    await a.top.getByRole('button', { name: '保存' }).tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a), { timeout: 10000 }).toBe('feature/address/index')
+    await expect.poll(() => a.top.locator('.address-card', { hasText: '李秋生' }).count()).toBe(1)
+    expect(await posts(a, 'user/address')).toHaveLength(1)
+    await noMask(a)
+  })
+})
+
+describe('a publish whose answer a drop took is found out, not sent again', () => {
+  it('the question is there: 发布成功', async () => {
+    const phone = newPhone()
+    const { items } = await serviceControl().control<{ items: { messageId: number }[] }>('POST', 'sessions', { phone, count: 1 })
+    const a = (app = await openApp({ path: '/aigc/ask/create?messageIdList=' + items[0].messageId, signedInAs: phone }))
+    const title = a.top.getByPlaceholder('请输入标题')
+    await title.waitFor()
+    await title.fill('麦田返青后的第一次浇水')
+    await a.context.route('**/api/aigc/chat/share/community/create*', async (r) => {
+      await r.fetch()
+      await a.context.setOffline(true)
+      await r.abort('internetdisconnected')
+    })
+    await a.top.locator('.ask-create__publish').tap()
+    await expect.poll(() => route(a)).toBe('pages/forbidden/notNetwork')
+    await a.page.waitForTimeout(1500)
+    await a.context.setOffline(false)
+    await expect.poll(() => route(a)).toBe('aigc/ask/create')
+    await expect.poll(() => a.page.locator('.van-dialog:visible').innerText()).toContain('发布成功')
+    expect(await posts(a, 'chat/share/community/create')).toHaveLength(1)
+  })
+})
+
 describe('a reading reward paid while the network was gone is shown once it is back', () => {
   /** The service takes the report; on the way back the network goes, and the answer with it. */
   async function loseAnswerOf(a: AppPage, path: string) {

@@ -260,6 +260,16 @@ export const SCREENS: ScreenCase[] = [
     },
   },
   {
+    name: 'web view',
+    path: '/pages/forbidden/forbidden',
+    setup: async (app) => {
+      const src = app.service.url + '/hybrid/html/error.html'
+      await app.page.goto(app.service.url + '/pages/common/webview?title=' + encodeURIComponent('系统页面') + '&src=' + encodeURIComponent(src))
+      await app.page.frameLocator('[data-top-screen="true"] iframe').getByText('系统异常，请重启应用再试').waitFor()
+      await settled(app)
+    },
+  },
+  {
     name: 'community list',
     path: '/aigc/ask/index',
     setup: async (app) => {

@@ -187,7 +187,8 @@ describe('ledger', () => {
     await expect.poll(() => heldRows(a.top.locator('.integral-record'), '.assets-list-item')).toBe(20)
     const amount = (i: number) => rows.nth(i).locator('.assets-list-item__amount')
     expect(await amount(0).innerText()).toBe('-1.5')
-    expect(await amount(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(245, 108, 108)')
+    // A spend is drawn in the danger colour (its token, darkened to reach 4.5:1 on white).
+    expect(await amount(0).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(180, 79, 79)')
     expect(await amount(1).innerText()).toBe('1.51')
     expect(await amount(2).innerText()).toBe('+1.52')
     await scrollToEnd(a)

@@ -58,7 +58,7 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
     ['is cut after part of the answer', { breakAfterAnswer: 6 }, '回答中断，请检查网络后重试', true],
     ['answers 500 with a message', { status: 500, message: '服务繁忙，请稍后再试' }, '服务繁忙，请稍后再试', false],
   ])('a stream that %s', async (name, fault, text, partial) => {
-    app = await openApp({ signedInAs: newPhone() })
+    app = await openApp({ signedInAs: newPhone(), viewport: { width: 360, height: 640 } })
     const a = app
     await settled(a)
     await ask(a, '小麦条锈病怎么防治？')
@@ -76,10 +76,11 @@ describe('an answer that fails says so, and 重试 gets it in the same session',
       expect(await failed.locator('.markdown-view').innerText()).not.toContain('##')
     }
 
-    await textBox(a).fill('草稿：明天问问追肥量')
-    // The mark and its 重试 stand wholly above the input bar by themselves, before anything scrolls them.
+    // The mark and its 重试 stand wholly above the input bar by themselves, before anything (a tap, a
+    // focus) moves the list.
     await expect.poll(() => wholeAboveBar(a, failed), { timeout: 3000 }).toEqual({ mark: true, retry: true })
     expect(await a.top.getByRole('button', { name: '回到底部' }).count()).toBe(0)
+    await textBox(a).fill('草稿：明天问问追肥量')
     await a.screenshot(`failure-mark-${name}`)
     await a.page.waitForTimeout(500) // a failure that comes at once is still inside the send's one-per-500 ms window
     await failed.getByRole('button', { name: '重试' }).tap()

@@ -2,7 +2,7 @@
 // opened from the home screen's session drawer at 4× CPU slowdown (DevTools protocol). Prints the
 // longest task, tasks over 50 and 200 ms, the time from the tap to the first visible round, to the
 // newest round on screen and to the last round drawn, DOM nodes and JS heap after opening and after
-// scrolling to the top. Prints figures; never fails on them.
+// scrolling to the top, and "met" or "NOT met" beside each goal. Prints figures; never fails on them.
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
@@ -130,11 +130,13 @@ try {
     while (atTop < 20 && steps < 5000) {
       const anchor = [...el.querySelectorAll('.session-round')].find((r) => r.getBoundingClientRect().bottom > 0)
       const before = anchor?.getBoundingClientRect().top ?? 0
-      el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight * 0.8)
+      // The step as it is taken: the list's height may change meanwhile (the "↓" strip shows).
+      const step = Math.min(el.scrollTop, el.clientHeight * 0.8)
+      el.scrollTop -= step
       await frame()
       // Older rounds coming in must not move what is on screen beyond the scroll itself.
       const after = anchor?.isConnected ? anchor.getBoundingClientRect().top : before
-      if (Math.abs(after - before) > el.clientHeight * 0.8 + 2) jumps++
+      if (Math.abs(after - before) > step + 2) jumps++
       steps++
       atTop = el.scrollTop === 0 ? atTop + 1 : 0
     }
@@ -170,6 +172,9 @@ try {
   goal('opening: no task over 200 ms', opening.over200 === 0)
   goal('opening: the newest round on screen within 500 ms of the tap', newestMs <= 500)
   goal('opening: DOM nodes under 10,000', afterOpen.nodes < 10000)
+  goal('scrolling to the first question: no task over 100 ms on the way', scrolling.longest <= 100)
+  goal(`scrolled to the first question: DOM nodes ≤ 3× those at the opening (${(afterTop.nodes / afterOpen.nodes).toFixed(1)}×)`, afterTop.nodes <= 3 * afterOpen.nodes)
+  goal('what is on screen never jumps while older rounds come', scrolled.jumps === 0)
 } finally {
   await browser?.close()
   await service?.close()

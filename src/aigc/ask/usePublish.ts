@@ -1,11 +1,12 @@
 // The publish screen: the preview of the selected rounds, the title, publishing once and the reward.
 import { computed, ref } from 'vue'
-import { onLoad, showModal, showToast, withLoading } from '@/platform'
-import { getPublishPreview, publishToCommunity, type PublishPreview, type PublishResult } from '@/core/community/api'
+import { onLoad, onShow, showModal, showToast, withLoading } from '@/platform'
+import { getPublishPreview, getQuestionList, publishToCommunity, type PublishPreview, type PublishResult } from '@/core/community/api'
+import { ApiError } from '@/core/errors'
 import { createScreenLoad } from '@/core/screen-load'
 import { useSignInGate } from '@/core/sign-in/gate'
 import { sundry } from '@/core/sundry'
-import { throttle } from '@/core/utils'
+import { oneAtATime, throttle } from '@/core/utils'
 import { firstSelectedTitle, splitIdList, titleAccepted } from './publish'
 
 
@@ -32,8 +33,35 @@ export function usePublish() {
     if (p.style.showToast && p.style.toastTitle) showToast({ title: p.style.toastTitle, icon: 'none', duration: 2000 })
   }
 
-  const publish = throttle(async (): Promise<void> => {
+  /** A publish that went out and got no answer (the network dropped): found out before anything is sent again. */
+  let unanswered = ''
+
+  async function published(): Promise<void> {
+    await showModal({ content: '发布成功', showCancel: false, confirmText: '返回' })
+    void sundry.goBack()
+  }
+
+  /** Whether the lost publish made the question: the newest questions with its title hold it. */
+  async function findLostPublish(): Promise<void> {
+    const lost = unanswered
+    if (!lost) return
+    let made: boolean
+    try {
+      const { items } = await withLoading(() => getQuestionList({ page: 1, limit: 20, keyword: lost }), { title: '查询中' })
+      made = items.some((q) => q.name === lost)
+    } catch {
+      return // still unknown: asked again on the next show or tap
+    }
+    unanswered = ''
+    if (made) return published()
+    showToast({ title: '网络中断，没有发布成功，请重新发布', icon: 'none' })
+  }
+  // Back from the no-network screen.
+  onShow(() => void findLostPublish())
+
+  const publish = throttle(oneAtATime(async (): Promise<void> => {
     if (result.value?.id) return
+    if (unanswered) return findLostPublish()
     if (!titleAccepted(title.value)) {
       showToast({ title: '标题字数需大于 5 字符', icon: 'none' })
       return
@@ -41,17 +69,18 @@ export function usePublish() {
     let r: PublishResult
     try {
       r = await withLoading(() => publishToCommunity(title.value, idList.value), { title: '发布中' })
-    } catch {
-      return // the API client has said why; the title stays
+    } catch (e) {
+      // The API client has said why; the title stays.
+      if (e instanceof ApiError && e.kind === 'transport') unanswered = title.value
+      return
     }
     result.value = r
     if (r.isAward) {
       awardShown.value = true
       return
     }
-    await showModal({ content: '发布成功', showCancel: false, confirmText: '返回' })
-    void sundry.goBack()
-  }, 1000)
+    await published()
+  }), 1000)
 
   function onAwardClosed(): void {
     awardShown.value = false

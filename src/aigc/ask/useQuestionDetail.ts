@@ -21,13 +21,14 @@ import { getClientSetting, getShareSetting } from '@/core/settings/api'
 import { sundry } from '@/core/sundry'
 import { getUserInfo } from '@/core/user/api'
 import { adjustIosSoftInput, formatLargeNumber, oneAtATime, throttle } from '@/core/utils'
-import { sayFailure } from '@/core/errors'
+import { ApiError, sayFailure } from '@/core/errors'
 import { createScreenLoad } from '@/core/screen-load'
 import { createPagedList } from '@/core/paging'
 import {
   deleteComment,
   deleteOwnQuestion,
   getComments,
+  hasOwnComment,
   getQuestion,
   postComment,
   toggleQuestionLike,
@@ -123,21 +124,10 @@ export function useQuestionDetail() {
     boxOpen.value = false
   }
 
-  const send = throttle(oneAtATime(async (): Promise<void> => {
-    const content = text.value.trim()
-    if (!content) return
-    if (!auth.isLogin(true)) return
-    const target = replyTarget.value
-    showLoading({ title: '评论中', mask: true })
-    let newId = 0
-    try {
-      newId = await postComment(questionId.value, target?.id ?? 0, content)
-    } catch {
-      hideLoading()
-      return
-    }
-    hideLoading()
-    if (!newId) return
+  /** A comment that went out and got no answer (the network dropped): found out before anything is sent again. */
+  let unanswered: { content: string; target: CommentView | null } | null = null
+
+  function commented(target: CommentView | null): void {
     showToast({ title: '评论成功', icon: 'none' })
     light()
     text.value = ''
@@ -148,6 +138,41 @@ export function useQuestionDetail() {
       void comments.restart()
     }
     void loadQuestion(false)
+  }
+
+  /** Whether the lost comment reached the service: then it counts as sent; otherwise the user is told to send it. */
+  async function findLostComment(): Promise<void> {
+    const lost = unanswered
+    if (!lost) return
+    let arrived: boolean
+    try {
+      arrived = await withLoading(() => hasOwnComment({ relationId: questionId.value, parentId: lost.target?.id ?? 0 }, lost.content), { title: '查询中' })
+    } catch {
+      return // still unknown: asked again on the next show or send
+    }
+    unanswered = null
+    if (arrived) commented(lost.target)
+    else showToast({ title: '网络中断，评论没有发出，请重新发送', icon: 'none' })
+  }
+
+  const send = throttle(oneAtATime(async (): Promise<void> => {
+    if (unanswered) return findLostComment()
+    const content = text.value.trim()
+    if (!content) return
+    if (!auth.isLogin(true)) return
+    const target = replyTarget.value
+    showLoading({ title: '评论中', mask: true })
+    let newId = 0
+    try {
+      newId = await postComment(questionId.value, target?.id ?? 0, content)
+    } catch (e) {
+      hideLoading()
+      if (e instanceof ApiError && e.kind === 'transport') unanswered = { content, target }
+      return
+    }
+    hideLoading()
+    if (!newId) return
+    commented(target)
   }), 500)
 
   async function removeComment(comment: CommentView, level: 1 | 2, index = 0): Promise<void> {
@@ -235,7 +260,11 @@ export function useQuestionDetail() {
     else void sundry.showModalToJump('问答不存在')
     if (signedIn()) void loadUser()
   })
-  onShow(() => adjustIosSoftInput())
+  onShow(() => {
+    adjustIosSoftInput()
+    // Back from the no-network screen: what became of a comment whose answer was lost.
+    void findLostComment()
+  })
   onBeforeUnmount(() => off?.())
   onShareAppMessage(async () => {
     const imageUrl = await getShareSetting().then((s) => s.image, () => '')

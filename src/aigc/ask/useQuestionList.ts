@@ -1,7 +1,7 @@
 // The community list screen: categories once per load, the question list in pages, search, tabs and
 // the detail screen's request to reload.
 import { ref } from 'vue'
-import { hideLoading, navigateTo, onLoad, onShareAppMessage, showLoading } from '@/platform'
+import { navigateTo, onLoad, onShareAppMessage, withLoading } from '@/platform'
 import { getCategories, getQuestionList, type Category, type QuestionListItem } from '@/core/community/api'
 import { createPagedList } from '@/core/paging'
 import { sundry } from '@/core/sundry'
@@ -15,14 +15,7 @@ export function useQuestionList() {
   const keyword = ref('')
   // A tab, a search or the detail's request starts again from page 1; a page of the list before is dropped.
   const pages = createPagedList<QuestionListItem>(
-    async (page) => {
-      showLoading({ title: '加载中', mask: true })
-      try {
-        return await getQuestionList(listQuery(selected.value, keyword.value, page))
-      } finally {
-        hideLoading()
-      }
-    },
+    (page) => withLoading(() => getQuestionList(listQuery(selected.value, keyword.value, page))),
     LIST_LIMIT,
     { key: (q) => q.id },
   )

@@ -1,6 +1,6 @@
 // The sign-in screen's state and loading: info and ranking, the task switch, goods, balance, signing.
 import { ref, shallowRef } from 'vue'
-import { hideLoading, showLoading, stopPullDownRefresh, vibrateShort } from '@/platform'
+import { stopPullDownRefresh, vibrateShort, withLoading } from '@/platform'
 import { auth } from '@/core/auth'
 import { bus } from '@/core/events'
 import { throttle } from '@/core/utils'
@@ -29,16 +29,14 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
   const showRule = ref(false)
 
   async function loadInfoAndRanking(): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
     try {
-      const [i, r] = await Promise.all([getSignInfo(signedIn.value), getSignRanking()])
+      const [i, r] = await withLoading(() => Promise.all([getSignInfo(signedIn.value), getSignRanking()]))
       info.value = i
       ranking.value = r
     } catch {
       // Both stay as they were.
     } finally {
       stopPullDownRefresh()
-      hideLoading()
     }
   }
 
@@ -90,18 +88,16 @@ export function useSignScreen(taskList: () => TaskListHandle | null = () => null
   async function doSign(): Promise<void> {
     if (!auth.isLogin(true)) return
     if (isTodaySigned(info.value)) return
-    showLoading({ title: '签到中', mask: true })
     try {
-      const r = await signIn()
+      const r = await withLoading(signIn, { title: '签到中' })
       result.value = r
       vibrateShort({ type: 'light' })
-      hideLoading()
       // The award is added to the balance shown; the balance itself is not asked for again.
       integralNum.value += Math.max(0, r.award?.integral ?? 0)
       void loadInfoAndRanking()
       showSuccess.value = true
     } catch {
-      hideLoading()
+      // The API client has said why.
     }
   }
 

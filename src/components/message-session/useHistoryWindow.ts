@@ -242,8 +242,14 @@ export function useHistoryWindow(opts: {
     if (more) scheduleRefit('frame')
   }
 
+  /** Every revealed round drawn and few of them: nothing to release, nothing to measure. */
+  const allDrawnAndFew = () => {
+    const n = opts.list.value.length
+    return n - start.value <= KEEP_DRAWN && lo.value <= start.value && hi.value >= n
+  }
+
   function scheduleRefit(when: 'idle' | 'frame'): void {
-    if (disposed) return
+    if (disposed || allDrawnAndFew()) return
     if (refitQueued === 'frame' || refitQueued === when) return
     cancelRefitIdle?.()
     cancelRefitIdle = null
@@ -262,6 +268,13 @@ export function useHistoryWindow(opts: {
     cancelIdle = null
     const list = opts.listEl.value
     if (disposed || !list || start.value <= 0) return
+    // What is on screen stays put: the first drawn round is found again after the rounds above it came,
+    // and the scroll moves by exactly as much as it did (whatever changed below meanwhile).
+    const content = opts.contentEl?.value
+    const first = content?.querySelector<HTMLElement>('[data-round-id]')
+    const id = first?.dataset.roundId
+    const topBefore = list.scrollTop
+    const firstBefore = first?.offsetTop ?? 0
     const fromBottom = list.scrollHeight - list.scrollTop
     const s = Math.max(0, start.value - MORE_ROUNDS)
     // Rounds released just below the old top stay released; the new ones are drawn where the reader goes.
@@ -269,7 +282,8 @@ export function useHistoryWindow(opts: {
     start.value = s
     await nextTick()
     if (disposed) return
-    list.scrollTop = list.scrollHeight - fromBottom
+    const again = id === undefined ? null : (Array.from(content?.children ?? []) as HTMLElement[]).find((el) => el.dataset?.roundId === id)
+    list.scrollTop = again ? topBefore + (again.offsetTop - firstBefore) : list.scrollHeight - fromBottom
     scheduleRefit('frame')
     // Still near the top: the next chunk in the next idle period.
     if (near) schedule()
@@ -304,8 +318,5 @@ export function useHistoryWindow(opts: {
     watcher?.disconnect()
   })
 
-  /** The last measured height of a round, for the space it takes while the browser skips drawing it. */
-  const heightOf = (id: number): number | undefined => heights.get(id)
-
-  return { start, lo, hi, pieces, shown, hasOlder, onScroll, refit, heightOf }
+  return { start, lo, hi, pieces, shown, hasOlder, onScroll, refit }
 }

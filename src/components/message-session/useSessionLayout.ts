@@ -186,7 +186,12 @@ export function useSessionLayout(opts: {
       if (!el || disposed) return
       // Heard after layout and before paint: scrolled here, the frame is drawn at the end, not a frame late.
       contentWatch = sizeOf(el, () => {
-        if (!disposed && following.value && !readerActive()) scrollToBottomNow()
+        const list = listEl.value
+        if (disposed || !list || !following.value || readerActive()) return
+        // Moved up since our last scroll and not by a shrink: someone scrolled (the frame step will see
+        // it); only growth at the end, or a clamp, is followed here.
+        if (list.scrollTop < lastTop - 1 && list.scrollHeight >= lastHeight - 1) return
+        scrollToBottomNow()
       })
     },
     { immediate: true, flush: 'post' },

@@ -255,6 +255,15 @@ export async function getComments(q: CommentQuery, signedIn: boolean): Promise<P
   return parsePage(data, readComment)
 }
 
+/**
+ * Whether the signed-in user's comment with this text is among the newest of the list: how a comment whose answer
+ * a network drop took is found out, instead of sending it again.
+ */
+export async function hasOwnComment(q: Omit<CommentQuery, 'page' | 'limit' | 'queryChildren'>, content: string): Promise<boolean> {
+  const page = await getComments({ ...q, page: 1, limit: q.parentId ? 999 : 20, queryChildren: false }, true)
+  return page.items.some((c) => c.isCurrentUser && c.content.trim() === content.trim())
+}
+
 /** The new comment's id, 0 when the answer has none. */
 export async function postComment(relationId: number, parentId: number, content: string, type: number = COMMENT_TYPE.QUESTION): Promise<number> {
   const data = await request('comment/info', { type, relationId, parentId, content }, 'POST', { ...AIGC, hasToken: true })

@@ -1,11 +1,12 @@
 // The address editor: loads an existing address, checks the form in order, saves or deletes, then goes back.
 import { computed, reactive, ref } from 'vue'
-import { navigateBack, onLoad, setNavigationBarTitle, showModal, showToast, withLoading } from '@/platform'
-import { deleteAddress, getAddress, saveAddress } from '@/core/address/api'
+import { navigateBack, onLoad, onShow, setNavigationBarTitle, showModal, showToast, withLoading } from '@/platform'
+import { deleteAddress, getAddress, getAddressPage, saveAddress } from '@/core/address/api'
+import { ApiError } from '@/core/errors'
 import { validateAddress, type AddressForm } from '@/core/address/rules'
 import { createScreenLoad } from '@/core/screen-load'
 import { useSignInGate } from '@/core/sign-in/gate'
-import { queryId } from '@/core/utils'
+import { oneAtATime, queryId } from '@/core/utils'
 import type { RegionChoice } from './useRegionSelect'
 
 export function useAddressEditor() {
@@ -45,7 +46,33 @@ export function useAddressEditor() {
     form.regionCode = choice.lastRegionCode ?? ''
   }
 
+  /** A new address saved without an answer (the network dropped): looked up before it is sent again. */
+  let unanswered: { name: string; phone: string; address: string } | null = null
+
+  function savedAndBack(): void {
+    showToast({ title: '保存成功', icon: 'none' })
+    void navigateBack().catch(() => {})
+  }
+
+  async function findLostSave(): Promise<void> {
+    const lost = unanswered
+    if (!lost) return
+    let made: boolean
+    try {
+      const { items } = await withLoading(() => getAddressPage(1, 50), { title: '查询中' })
+      made = items.some((a) => a.name === lost.name && a.phone === lost.phone && a.address === lost.address)
+    } catch {
+      return // still unknown: asked again on the next show or 保存
+    }
+    unanswered = null
+    if (made) savedAndBack()
+    else showToast({ title: '网络中断，地址没有保存，请重新保存', icon: 'none' })
+  }
+  // Back from the no-network screen.
+  onShow(() => void findLostSave())
+
   async function save(): Promise<void> {
+    if (unanswered) return findLostSave()
     const problem = validateAddress(form)
     if (problem) return void showToast({ title: problem, icon: 'none' })
     const input = {
@@ -62,11 +89,13 @@ export function useAddressEditor() {
     }
     const saved = await withLoading(() => saveAddress(id.value, input), { title: '保存中' }).then(
       () => true,
-      () => false, // the API client has said why; the form stays filled
+      (e: unknown) => {
+        // The API client has said why; the form stays filled. A new address may have been made all the same.
+        if (!id.value && e instanceof ApiError && e.kind === 'transport') unanswered = { name: input.name, phone: input.phone, address: input.address }
+        return false
+      },
     )
-    if (!saved) return
-    showToast({ title: '保存成功', icon: 'none' })
-    void navigateBack().catch(() => {})
+    if (saved) savedAndBack()
   }
 
   async function remove(): Promise<void> {
@@ -90,7 +119,7 @@ export function useAddressEditor() {
     pickerOpen,
     areaText: computed(() => form.area.join('-')),
     onRegion,
-    save,
+    save: oneAtATime(save),
     remove,
   }
 }

@@ -1,6 +1,6 @@
 // The region picker's rules: level by level from the provinces, the breadcrumb, the three confirm checks.
 import { computed, shallowRef } from 'vue'
-import { hideLoading, showLoading, showToast } from '@/platform'
+import { showToast, withLoading } from '@/platform'
 import { getRegionChildren, type RegionEntry } from '@/core/address/api'
 import { groupRegions, type RegionGroup } from '@/core/address/rules'
 
@@ -21,15 +21,12 @@ export function useRegionSelect(emit: { confirm: (c: RegionChoice) => void; clos
   const generation = shallowRef(0)
 
   async function loadLevel(id: string): Promise<void> {
-    showLoading({ title: '获取中', mask: true })
     let list: RegionEntry[]
     try {
-      list = await load(id)
+      list = await withLoading(() => load(id), { title: '获取中' })
     } catch {
-      hideLoading()
-      return
+      return // the API client has said why; the level shown stays
     }
-    hideLoading()
     if (!list.length) {
       emit.close()
       return

@@ -1,9 +1,10 @@
 // The comment panel of one video: the paged list, the writing box at the keyboard, sending and deleting.
 import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
-import { device, hideLoading, keyboard, showLoading, showModal, showToast, tabBarState, vibrateShort } from '@/platform'
+import { device, hideLoading, keyboard, onShow, showLoading, showModal, showToast, tabBarState, vibrateShort, withLoading } from '@/platform'
 import { auth } from '@/core/auth'
 import { oneAtATime, throttle } from '@/core/utils'
-import { COMMENT_TYPE, deleteComment, getComments, postComment, type CommentRecord } from '@/core/community/api'
+import { COMMENT_TYPE, deleteComment, getComments, hasOwnComment, postComment, type CommentRecord } from '@/core/community/api'
+import { ApiError } from '@/core/errors'
 import { createPagedList } from '@/core/paging'
 
 export const COMMENT_PAGE_SIZE = 20
@@ -78,7 +79,37 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
   const send = (): void => {
     if (text.value.trim()) sendThrottled()
   }
+  /** A comment that went out and got no answer (the network dropped): found out before anything is sent again. */
+  let unanswered: { content: string; video: number } | null = null
+
+  function commented(id: number): void {
+    showToast({ title: '评论成功', icon: 'none' })
+    vibrateShort({ type: 'light' })
+    text.value = ''
+    writing.value = false
+    void pages.restart()
+    emit.comment(id)
+  }
+
+  /** Whether the lost comment reached the service: then it counts as sent; otherwise the user is told to send it. */
+  async function findLostComment(): Promise<void> {
+    const lost = unanswered
+    if (!lost) return
+    let arrived: boolean
+    try {
+      arrived = await withLoading(() => hasOwnComment({ type: COMMENT_TYPE.VIDEO, relationId: lost.video, parentId: 0 }, lost.content), { title: '查询中' })
+    } catch {
+      return // still unknown: asked again on the next show or send
+    }
+    unanswered = null
+    if (arrived) commented(lost.video)
+    else showToast({ title: '网络中断，评论没有发出，请重新发送', icon: 'none' })
+  }
+  // Back from the no-network screen.
+  onShow(() => void findLostComment())
+
   const sendThrottled = throttle(oneAtATime(() => {
+    if (unanswered) return findLostComment()
     const content = text.value.trim()
     if (!content || !auth.isLogin(true)) return
     const id = videoId()
@@ -86,15 +117,12 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
     return postComment(id, 0, content, COMMENT_TYPE.VIDEO).then(
       (newId) => {
         hideLoading()
-        if (!newId) return
-        showToast({ title: '评论成功', icon: 'none' })
-        vibrateShort({ type: 'light' })
-        text.value = ''
-        writing.value = false
-        void pages.restart()
-        emit.comment(id)
+        if (newId) commented(id)
       },
-      () => hideLoading(),
+      (e: unknown) => {
+        hideLoading()
+        if (e instanceof ApiError && e.kind === 'transport') unanswered = { content, video: id }
+      },
     )
   }), 500)
 
