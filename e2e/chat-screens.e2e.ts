@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone, heldRows } from './harness'
 
 let app: AppPage | null = null
 let restoreClient: Record<string, unknown> | null = null
@@ -223,20 +223,23 @@ describe('session drawer', () => {
   it('pages 45 sessions by 20 on scrolling, then has no more; a tap opens that session on the home tab', async () => {
     const { a } = await homeWithSessions(45)
     await openDrawer(a)
-    await expect.poll(() => drawerRows(a).count()).toBe(20)
+    await expect.poll(() => heldRows(drawerList(a), '.session-drawer__item')).toBe(20)
     expect(await a.top.locator('.session-drawer__title').innerText()).toBe('三个月内历史会话')
     await a.screenshot('session-drawer')
 
     await scrollDrawerToEnd(a)
-    await expect.poll(() => drawerRows(a).count()).toBe(40)
+    await expect.poll(() => heldRows(drawerList(a), '.session-drawer__item')).toBe(40)
     await scrollDrawerToEnd(a)
-    await expect.poll(() => drawerRows(a).count()).toBe(45)
+    await expect.poll(() => heldRows(drawerList(a), '.session-drawer__item')).toBe(45)
     await expect.poll(() => a.top.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
     await scrollDrawerToEnd(a)
     expect(await listedPages(a)).toEqual([1, 2, 3])
 
-    const third = drawerRows(a).nth(2)
-    await third.scrollIntoViewIfNeeded()
+    // Back at the top, where the third session is drawn (the list draws only the rows near the screen).
+    await drawerList(a).hover()
+    await a.page.mouse.wheel(0, -20000)
+    const third = drawerRows(a).filter({ hasText: '酸性土壤怎么改良？（3）' })
+    await third.waitFor()
     await third.tap()
     await expect.poll(() => a.top.locator('.session-drawer__panel').count()).toBe(0)
     const shown = a.top.locator('.session-round')
@@ -256,7 +259,7 @@ describe('session drawer', () => {
 
     await openDrawer(a)
     await scrollDrawerToEnd(a)
-    await expect.poll(() => drawerRows(a).count()).toBe(40)
+    await expect.poll(() => heldRows(drawerList(a), '.session-drawer__item')).toBe(40)
 
     // Another session: the chat keeps its round.
     const fifth = drawerRows(a).nth(4)
@@ -267,7 +270,7 @@ describe('session drawer', () => {
     expect(await dialog(a).locator('.van-dialog__message').innerText()).toBe('删除后，该会话内的所有消息都将被删除。')
     await dialog(a).locator('.van-dialog__confirm').tap()
     await toastReads(a, '删除成功')
-    await expect.poll(() => drawerRows(a).count()).toBe(20)
+    await expect.poll(() => heldRows(drawerList(a), '.session-drawer__item')).toBe(20)
     expect((await listedPages(a)).slice(-1)).toEqual([1])
     expect((await drawerRows(a).allInnerTexts()).some((t) => t.includes(fifthTitle))).toBe(false)
     expect(await shown.count()).toBe(1)
@@ -280,7 +283,7 @@ describe('session drawer', () => {
     await dialog(a).locator('.van-dialog__confirm').tap()
     await expect.poll(() => shown.count()).toBe(0)
     await toastReads(a, '删除成功')
-    await expect.poll(() => drawerRows(a).count()).toBe(20)
+    await expect.poll(() => heldRows(drawerList(a), '.session-drawer__item')).toBe(20)
 
     const state = await a.service.control<{ sessions: unknown[] }>('GET', 'state?phone=' + phone)
     expect(state.sessions.length).toBe(43)

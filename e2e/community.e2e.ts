@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage } from './harness'
+import { openApp, serviceControl, type AppPage, heldRows } from './harness'
 import { injected, recorded, scrollToEnd } from './community-kit'
 
 let app: AppPage | null = null
@@ -19,6 +19,8 @@ const listFilters = async (a: AppPage) =>
   }))
 
 const rows = (a: AppPage) => a.top.locator('.ask-index__row')
+/** The questions the list holds (it draws only those near the screen). */
+const held = (a: AppPage) => heldRows(a.top.locator('.ask-index'), '.ask-index__row')
 const tab = (a: AppPage, name: string) => a.top.locator('.van-tab', { hasText: name })
 
 describe('community list', () => {
@@ -29,7 +31,7 @@ describe('community list', () => {
       category: '测试分类',
     })
     const a = (app = await openApp({ path: '/aigc/ask/index' }))
-    await expect.poll(() => rows(a).count()).toBe(7)
+    await expect.poll(() => held(a)).toBe(7)
     await expect.poll(() => a.top.locator('.van-tab').allInnerTexts()).toEqual([
       '推荐', '最新', '粮食作物', '蔬菜瓜果', '果树', '病虫防治', '土壤肥料', '天气农时', '畜禽养殖', '市场行情', '测试分类',
     ])
@@ -38,13 +40,18 @@ describe('community list', () => {
     await a.screenshot('community-list')
 
     await tab(a, '最新').tap()
-    await expect.poll(() => rows(a).count()).toBe(50)
+    await expect.poll(() => held(a)).toBe(50)
     await scrollToEnd(a)
-    await expect.poll(() => rows(a).count()).toBe(100)
+    await expect.poll(() => held(a)).toBe(100)
     await scrollToEnd(a)
-    await expect.poll(() => rows(a).count()).toBe(109)
+    await expect.poll(() => held(a)).toBe(109)
     await expect.poll(() => a.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     const hostile = rows(a).filter({ hasText: '小麦返青后叶子发黄' })
+    // Scrolled back up until its row is drawn.
+    for (let i = 0; i < 60 && !(await hostile.count()); i++) {
+      await a.top.locator('.screen__scroll').evaluate((el) => el.scrollBy(0, -el.clientHeight / 2))
+      await a.page.waitForTimeout(50)
+    }
     expect(await hostile.innerText()).toContain('<img src=x onerror=')
     expect(await hostile.locator('img, script').count()).toBe(0)
 
@@ -59,11 +66,11 @@ describe('community list', () => {
 
     // Exactly one page: reaching the end asks for nothing more.
     await tab(a, '测试分类').tap()
-    await expect.poll(() => rows(a).count()).toBe(50)
+    await expect.poll(() => held(a)).toBe(50)
     await scrollToEnd(a)
     await expect.poll(() => a.top.locator('.paged-list').getAttribute('data-state')).toBe('finished')
     await tab(a, '推荐').tap()
-    await expect.poll(() => rows(a).count()).toBe(7)
+    await expect.poll(() => held(a)).toBe(7)
 
     expect(await listFilters(a)).toEqual([
       { page: 1, isRecommend: 2 },
@@ -81,13 +88,13 @@ describe('community list', () => {
 
   it('a failing page says what went wrong, keeps the list, and is asked for again on a tap of its footer only', async () => {
     const a = (app = await openApp({ path: '/aigc/ask/index' }))
-    await expect.poll(() => rows(a).count()).toBe(7)
+    await expect.poll(() => held(a)).toBe(7)
     await tab(a, '最新').tap()
-    await expect.poll(() => rows(a).count()).toBe(50)
+    await expect.poll(() => held(a)).toBe(50)
     await a.service.control('POST', 'fault', { path: 'question/info/list', status: 200, code: 5000, message: '服务繁忙，请稍后再试' })
     await scrollToEnd(a)
     await expect.poll(() => a.toast()).toBe('服务繁忙，请稍后再试')
-    expect(await rows(a).count()).toBe(50)
+    expect(await held(a)).toBe(50)
     await a.toastGone()
     const footer = a.top.locator('.van-list__error-text')
     expect(await footer.innerText()).toBe('加载失败，点击重新加载')
@@ -99,7 +106,7 @@ describe('community list', () => {
     await a.page.waitForTimeout(500)
     expect((await listFilters(a)).map((f) => f.page)).toEqual([1, 1, 2])
     await footer.tap()
-    await expect.poll(() => rows(a).count()).toBe(59)
+    await expect.poll(() => held(a)).toBe(59)
     expect((await listFilters(a)).map((f) => f.page)).toEqual([1, 1, 2, 2])
   })
 })

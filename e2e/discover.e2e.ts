@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { CDPSession } from 'playwright-core'
-import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone, heldRows } from './harness'
 
 let app: AppPage | null = null
 
@@ -118,7 +118,7 @@ describe('the discover tab', () => {
     expect(await a.top.locator('.popular-section__dot').count()).toBe(2)
     const q = (await requests(a, 'question/info/list'))[0]
     expect(q.query).toMatchObject({ page: '1', limit: '15', isRecommend: '2' })
-    await expect.poll(() => a.top.locator('.intelligent-agent__row').count()).toBe(20)
+    await expect.poll(() => heldRows(a.top.locator('.intelligent-agent'), '.intelligent-agent__row')).toBe(20)
     await a.screenshot('discover-agents')
 
     const pager = a.top.locator('.popular-section__pager')
@@ -136,9 +136,9 @@ describe('the discover tab', () => {
     app = await openApp({ path: '/pages/scan/index' })
     const a = app
     const rows = a.top.locator('.intelligent-agent__row')
-    await expect.poll(() => rows.count()).toBe(20)
+    await expect.poll(() => heldRows(a.top.locator('.intelligent-agent'), '.intelligent-agent__row')).toBe(20)
     await a.top.locator('.intelligent-agent__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => rows.count()).toBe(25)
+    await expect.poll(() => heldRows(a.top.locator('.intelligent-agent'), '.intelligent-agent__row')).toBe(25)
     await expect.poll(() => a.top.locator('.van-list__finished-text').innerText()).toBe('没有更多了')
     expect((await requests(a, 'chat/agent/list')).map((r) => r.query.page)).toEqual(['1', '2'])
 
@@ -191,7 +191,7 @@ describe('the discover tab', () => {
     await serviceControl().control('POST', 'fault', { path: 'video/info/statusAndName', status: 500 })
     app = await openApp({ path: '/pages/scan/index' })
     const a = app
-    await expect.poll(() => a.top.locator('.intelligent-agent__row').count()).toBe(20)
+    await expect.poll(() => heldRows(a.top.locator('.intelligent-agent'), '.intelligent-agent__row')).toBe(20)
     expect(await menuNames(a)).toEqual(['智能体'])
     expect(await a.top.locator('.detect-section').count()).toBe(0)
   })

@@ -270,3 +270,13 @@ async function maskStillUp(page: Page): Promise<string | null> {
     await new Promise((r) => setTimeout(r, 100))
   }
 }
+
+/**
+ * Rows a list holds. A long list draws only the rows near the screen and says how many it holds; a list
+ * without rows yet (or a plain one) is counted by its drawn `row` elements.
+ */
+export async function heldRows(scope: Locator, row: string): Promise<number> {
+  const windowed = scope.locator('.windowed-rows')
+  if (await windowed.count()) return Number(await windowed.first().getAttribute('data-rows'))
+  return scope.locator(row).count()
+}

@@ -50,16 +50,29 @@ const ELDER_PICTURES = new Set([
   'settings',
 ])
 
+// The 60 × 60 rule measures the main controls a screen shows; these screens must show theirs, so a renamed or
+// hidden control cannot pass by being absent.
+const ELDER_MAIN_SHOWN: Record<string, string[]> = {
+  'home, signed in': ['.app-tabbar__item', '.session-input__mode'],
+  'chat with an answer': ['.session-round__voice', '.session-round__tool--copy'],
+  'me tab, signed in': ['.app-tabbar__item', '.van-cell:not(.van-field)'],
+  settings: ['.van-cell:not(.van-field)'],
+  'sign-in, signed in': ['.sign-week-card__button'],
+  'goods detail': ['.goods-footer-bar__action'],
+}
+
 describe('every screen in 长辈模式 at 360 × 640', () => {
-  it.each(SCREENS)('$name: 18 px text, 60 px main controls, contrast, no overlap', (screen) =>
-    measure(screen, {
+  it.each(SCREENS)('$name: 18 px text, 60 px main controls, contrast, no overlap', async (screen) => {
+    await measure(screen, {
       viewport: { width: 360, height: 640 },
       tag: 'elder-360',
       pass: { elder: true },
       storage: { elderMode: true },
       keep: ELDER_PICTURES.has(screen.name),
-    }),
-  )
+    })
+    // The tab bar is drawn outside the screen, so the whole page is searched.
+    for (const sel of ELDER_MAIN_SHOWN[screen.name] ?? []) expect(await app!.page.locator(`${sel}:visible`).count(), sel).toBeGreaterThan(0)
+  })
 })
 
 describe.each([

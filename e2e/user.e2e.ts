@@ -2,7 +2,7 @@
 // and the agreement list.
 import { PNG } from 'pngjs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
+import { openApp, serviceControl, type AppPage, freshPhone, heldRows } from './harness'
 import { askAndWait } from './screens'
 
 let app: AppPage | null = null
@@ -184,7 +184,7 @@ describe('ledger', () => {
     await serviceControl().control('POST', 'user/fund', { phone, records })
     const a = (app = await openApp({ path: '/feature/user/integralRecord', signedInAs: phone }))
     const rows = a.top.locator('.assets-list-item')
-    await expect.poll(() => rows.count()).toBe(20)
+    await expect.poll(() => heldRows(a.top.locator('.integral-record'), '.assets-list-item')).toBe(20)
     const amount = (i: number) => rows.nth(i).locator('.assets-list-item__amount')
     expect(await amount(0).innerText()).toBe('-1.5')
     // A spend is drawn in the danger colour (its token, darkened to reach 4.5:1 on white).

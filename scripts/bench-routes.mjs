@@ -2,6 +2,7 @@
 // screen table opened cold in a fresh phone-sized page (signed in, no cache, no service worker); every
 // script and stylesheet it fetched that the entry page does not name is summed at its gzip size, also what
 // the page fetches once idle. Prints figures with "met"/"NOT met"; never fails on them.
+// BENCH_APP_ROOT=dir builds the app from another checkout (for a before/after comparison).
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
@@ -16,8 +17,8 @@ const PHONE = '13800000000'
 const IDLE_MS = 3500
 
 /** A production build whose addresses point at the local service on the page's own origin. */
-async function buildProduction(outDir) {
-  const dev = loadEnv('development', root, 'VITE_')
+async function buildProduction(outDir, from = root) {
+  const dev = loadEnv('development', from, 'VITE_')
   const local = { ...dev, VITE_RUN_MODE: 'dev', VITE_SERVICE_WORKER: 'off' }
   const saved = {}
   for (const [k, v] of Object.entries(local)) {
@@ -25,7 +26,7 @@ async function buildProduction(outDir) {
     process.env[k] = v
   }
   try {
-    await build({ configFile: path.join(root, 'vite.config.ts'), root, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } })
+    await build({ configFile: path.join(from, 'vite.config.ts'), root: from, mode: 'production', logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } })
   } finally {
     for (const [k, v] of Object.entries(saved)) (v === undefined ? delete process.env[k] : (process.env[k] = v))
   }
@@ -33,7 +34,7 @@ async function buildProduction(outDir) {
 
 /** The routes of the screen table, read from its source (it imports screens, which node cannot load). */
 function routePaths() {
-  const text = fs.readFileSync(path.join(root, 'src/pages.ts'), 'utf8')
+  const text = fs.readFileSync(path.join(process.env.BENCH_APP_ROOT ?? root, 'src/pages.ts'), 'utf8')
   return [...text.matchAll(/\{\s*path:\s*'([^']+)'/g)].map((m) => m[1])
 }
 
@@ -94,7 +95,7 @@ let service
 try {
   console.log('building the app for production…')
   const dist = path.join(tmp, 'dist')
-  await buildProduction(dist)
+  await buildProduction(dist, process.env.BENCH_APP_ROOT)
   service = await startService(dist, { testControl: true })
   const control = serviceControl(service.url)
   const auth = await control('login', { phone: PHONE })

@@ -54,7 +54,14 @@ export function checkLayers(files) {
 
 /** The one file that may write colours; tests may use them as data. */
 export const TOKEN_FILE = 'styles/tokens.css'
-const COLOUR = /(?<![&\w])#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?)\(/g
+const COLOUR = /(?<![&\w])#[0-9a-fA-F]{3,8}\b|\b(?:rgba?|hsla?|hwb|oklab|oklch|lab|lch|color-mix)\(/g
+// Colour keywords are literals too. They are looked for only in the value of something that takes a colour
+// (a CSS colour property, a `color`/`*-color` attribute, a `*Color` option, `style.color = …`), with var() taken out,
+// so that `text-style="black"` or `var(--app-color-bg-black)` are not colours.
+const NAMED_COLOURS = 'aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid darkred darksalmon darkseagreen darkslateblue darkslategray darkslategrey darkturquoise darkviolet deeppink deepskyblue dimgray dimgrey dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro ghostwhite gold goldenrod gray green greenyellow grey honeydew hotpink indianred indigo ivory khaki lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan lightgoldenrodyellow lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray lightslategrey lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine mediumblue mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen mediumturquoise mediumvioletred midnightblue mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab orange orangered orchid palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru pink plum powderblue purple rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown seagreen seashell sienna silver skyblue slateblue slategray slategrey snow springgreen steelblue tan teal thistle tomato turquoise violet wheat white whitesmoke yellow yellowgreen'
+const NAMED_COLOUR = new RegExp(`(?<![\\w-])(?:${NAMED_COLOURS.split(' ').join('|')})(?![\\w-])`, 'gi')
+const COLOUR_VALUE =
+  /(?:^|[\s;{"'`(,.:])(?:color|background(?:-color)?|border(?:-(?:top|right|bottom|left|block|inline))*(?:-color)?|outline(?:-color)?|fill|stroke|(?:text|box)-shadow|column-rule(?:-color)?|text-decoration(?:-color)?|[a-z][\w-]*-color|[a-z]+Color)\s*[:=]\s*['"`]?([^;'"`}\n]*)/g
 // `<template #name>` names a slot, not a colour.
 const SLOT_SHORTHAND = /<template\s+#[\w-]+/g
 
@@ -66,6 +73,9 @@ export function colourLiterals(files) {
     text.split('\n').forEach((line, i) => {
       const bare = line.replace(SLOT_SHORTHAND, '<template')
       for (const m of bare.matchAll(COLOUR)) found.push({ file, line: i + 1, text: m[0] })
+      for (const v of bare.matchAll(COLOUR_VALUE)) {
+        for (const m of v[1].replace(/var\([^)]*\)/g, '').matchAll(NAMED_COLOUR)) found.push({ file, line: i + 1, text: m[0] })
+      }
     })
   }
   return found

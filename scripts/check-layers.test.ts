@@ -67,6 +67,17 @@ describe('colour check', () => {
     ['pages/a.test.ts', "expect(x).toBe('#105eff')", []],
     ['pages/e.vue', '<template #default="{ item }"><span>&#123;</span></template>', []],
     ['pages/f.vue', "  color: var(--app-color-text); const u = '/a/b#top'", []],
+    ['pages/g.vue', '  background: oklch(60% 0.1 250); color: color-mix(in srgb, var(--a), #fff);', ['oklch(', 'color-mix(', '#fff']],
+    // Colour keywords, wherever a colour is taken: CSS, attributes, options and style properties in code.
+    ['pages/h.vue', '  color: white; border: 1px solid Red; box-shadow: 0 0 2px black;', ['white', 'Red', 'black']],
+    ['pages/h.vue', '  background: var(--app-color-bg-card) linear-gradient(gray, transparent);', ['gray']],
+    ['components/i.vue', '<AppIcon name="icon-close" color="white" /><van-button background-color="orange">', ['white', 'orange']],
+    ['core/j.ts', "setNavigationBarColor({ frontColor: 'white', backgroundColor: 'black' })", ['white', 'black']],
+    ['components/k.ts', "el.style.color = 'red'; el.style.backgroundColor = \"silver\"", ['red', 'silver']],
+    // Not colours: a style name, a token that names one, transparent and currentColor.
+    ['pages/l.vue', '<common-nav-bar text-style="black" /><span style="color: var(--app-color-bg-black)">', []],
+    ['core/m.ts', "borderStyle: 'white', styleType: 'black'; const c = theme === 'dark' ? 'white' : 'black'", []],
+    ['pages/n.vue', '  color: currentColor; background: transparent; fill: none; border-color: inherit;', []],
   ])('%s: %s', (file, line, found) => {
     expect(colours(file, line)).toEqual(found)
   })

@@ -69,6 +69,7 @@ const HTML_FORMS: [string, string][] = [
   ['an SVG image', `<svg><image href="${OUT}/a.png"></image></svg>`],
   ['an input picture', `<input type="image" src="${OUT}/a.png">`],
   ['a video poster', `<video poster="${OUT}/p.png"></video>`],
+  ['a default subtitle track', `<video src="/storage/v.webm"><track default kind="captions" src="${OUT}/t.vtt"></video>`],
   ['a table background', `<table background="${OUT}/a.png"><tr><td>x</td></tr></table>`],
   ['a protocol-relative picture', '<img src="//outside.example/a.png">'],
   ['an upper-case IMG', `<IMG SRC="${OUT}/a.png">`],

@@ -126,6 +126,8 @@ function documentPurifier(p: DOMPurify): void {
       name === 'background' ||
       name === 'data' ||
       (el.localName === 'input' && name === 'src') ||
+      // A default subtitle track loads with the page, whatever the player's preload says.
+      (el.localName === 'track' && name === 'src') ||
       (el.namespaceURI === SVG_NS && (name === 'href' || name === 'xlink:href') && !compact.startsWith('#'))
     if (fetches && !isTrustedMediaUrl(data.attrValue)) drop(data)
   })
