@@ -2,6 +2,7 @@
 // request fail (or hang past the 60 s limit), and the user must be told why, keep what was typed, see no mask
 // left up, and get the screen back with one tap. Every row also counts the requests the screen made by itself.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
 import { openApp, serviceControl, freshPhone, type AppPage } from './harness'
 
 let app: AppPage | null = null
@@ -111,6 +112,7 @@ const details: DetailRow[] = [
   { screen: '问答详情', setup: async (phone) => ({ path: '/aigc/ask/detail?id=' + (await seedQuestion(phone)), fault: '' }), ready: '.ask-detail__bar' },
   { screen: '分享的对话', setup: async (phone) => ({ path: '/aigc/message/share?shareId=' + (await seedShare(phone)), fault: '' }), ready: '.message-share__body .session-round' },
   { screen: '分享海报', setup: async (phone) => ({ path: '/aigc/message/sharePoster?id=' + (await seedShare(phone)), fault: '' }), ready: '.share-poster__card .session-round' },
+  { screen: '用户协议', setup: async () => ({ path: '/pages/common/agreement?uniqueId=agr-privacy', fault: 'aigc/setting/agreement/agr-privacy' }), ready: '.agreement-screen__content' },
   { screen: '文章详情', setup: async () => ({ path: '/application/article/detail?id=art101', fault: 'marketing/article/info/detail/art101' }), ready: '.article-detail__title' },
   {
     screen: '编辑收货地址',
@@ -293,8 +295,8 @@ async function fillAddress(a: AppPage) {
 interface WriteRow {
   write: string
   fault: string
-  /** Opens the form and types into it; answers the typed fields' locators with their values, and the send step. */
-  prepare: (phone: string) => Promise<{ typed: [string, string][]; send: () => Promise<void> }>
+  /** Opens the form and types into it; answers the typed fields with their values, and the send step. */
+  prepare: (phone: string) => Promise<{ typed: [Locator, string][]; send: () => Promise<void> }>
 }
 
 const writes: WriteRow[] = [
@@ -306,8 +308,8 @@ const writes: WriteRow[] = [
       await fillAddress(a)
       return {
         typed: [
-          ['请输入姓名', '王大伯'],
-          ['请输入街道门牌、楼层房间号信息', '官渡镇农资站旁 3 号'],
+          [a.top.getByPlaceholder('请输入姓名'), '王大伯'],
+          [a.top.getByPlaceholder('请输入街道门牌、楼层房间号信息'), '官渡镇农资站旁 3 号'],
         ],
         send: () => a.top.getByRole('button', { name: '保存' }).tap(),
       }
@@ -324,7 +326,7 @@ const writes: WriteRow[] = [
       await a.top.getByRole('button', { name: '立即兑换' }).tap()
       await a.top.locator('.place-order__region').waitFor()
       await a.top.getByPlaceholder('订单备注，可选填').fill('放在村口小卖部')
-      return { typed: [['订单备注，可选填', '放在村口小卖部']], send: () => a.top.getByRole('button', { name: '确认兑换' }).tap() }
+      return { typed: [[a.top.getByPlaceholder('订单备注，可选填'), '放在村口小卖部']], send: () => a.top.getByRole('button', { name: '确认兑换' }).tap() }
     },
   },
   {
@@ -336,7 +338,36 @@ const writes: WriteRow[] = [
       const title = a.top.getByPlaceholder('请输入标题')
       await title.waitFor()
       await title.fill('麦田返青水怎么浇')
-      return { typed: [['请输入标题', '麦田返青水怎么浇']], send: () => a.top.locator('.ask-create__publish').tap() }
+      return { typed: [[title, '麦田返青水怎么浇']], send: () => a.top.locator('.ask-create__publish').tap() }
+    },
+  },
+  {
+    write: '问答评论',
+    fault: 'aigc/comment/info',
+    prepare: async (phone) => {
+      const id = await seedQuestion(phone)
+      const a = (app = await openApp({ path: '/aigc/ask/detail?id=' + id, signedInAs: phone }))
+      await a.top.locator('.ask-detail__bar').waitFor()
+      await a.top.getByText('说说你的观点...').tap()
+      const box = a.page.locator('.ask-comment-box__input')
+      await box.waitFor({ state: 'visible' })
+      await box.fill('返青水要等地温回升再浇')
+      return { typed: [[box, '返青水要等地温回升再浇']], send: () => a.page.getByRole('button', { name: '发送', exact: true }).tap() }
+    },
+  },
+  {
+    write: '视频评论',
+    fault: 'aigc/comment/info',
+    prepare: async (phone) => {
+      const a = (app = await openApp({ path: '/pages/scan/index', signedInAs: phone }))
+      await a.top.locator('.main-header__menu', { hasText: '视频' }).tap()
+      const slot = a.top.locator('.detect-section__slot').filter({ has: a.page.locator('video[data-video-id="101"]') })
+      await slot.locator('.detect-section__action--comment').tap()
+      await a.top.locator('.video-comment .comment-item').first().waitFor()
+      await a.top.locator('.video-comment__bar').tap()
+      const input = a.top.locator('.video-comment__input input')
+      await input.fill('今年的稻子长得好')
+      return { typed: [[input, '今年的稻子长得好']], send: () => a.top.getByRole('button', { name: '发送', exact: true }).tap() }
     },
   },
 ]
@@ -353,7 +384,7 @@ describe('a write that fails: the reason is said, the typed text stays, the mask
     await send()
     await expect.poll(() => a.toast()).toBe(BUSY)
     await expect.poll(() => mask(a).count()).toBe(0)
-    for (const [placeholder, value] of typed) expect(await a.top.getByPlaceholder(placeholder).inputValue()).toBe(value)
+    for (const [field, value] of typed) expect(await field.inputValue()).toBe(value)
     expect(await route(a)).toBe(before)
     await pause(1500)
     expect(await requestsTo(a, row.fault, since, 'POST')).toHaveLength(1)

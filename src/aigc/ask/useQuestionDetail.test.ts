@@ -128,6 +128,29 @@ describe('question detail', () => {
     expect(t.callsTo('comment/info/list').filter((c) => c.data.parentId === 0)).toHaveLength(1)
   })
 
+  it.each([
+    ['refused', refuse(5000, '评论含有敏感词')],
+    ['without an answer', { fail: 'offline' }],
+  ] as const)('a comment %s: the mask goes, the box stays open with the text', async (_name, answer) => {
+    signIn()
+    const fb = fakeFeedback()
+    const t = routedTransport({
+      'question/info/5': ok(question()),
+      'comment/info/list': ok({ items: [comment(7)], count: 1 }),
+      'POST comment/info': answer,
+    })
+    const { d } = await mountDetail()
+    d.openBox()
+    d.text.value = '浇透水'
+    const masksBefore = fb.loadings
+    await d.send()
+    await flushPromises()
+    expect(t.callsTo('POST comment/info')).toHaveLength(1)
+    expect([fb.loadings - masksBefore, fb.loading]).toEqual([1, false])
+    expect([d.boxOpen.value, d.text.value]).toEqual([true, '浇透水'])
+    expect(fb.toasts).not.toContain('评论成功')
+  })
+
   it('deletes the question, raises refreshList on the opener channel, and says so', async () => {
     signIn()
     const fb = fakeFeedback()

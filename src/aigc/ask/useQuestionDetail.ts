@@ -2,13 +2,11 @@
 // and the jump to the agent.
 import { computed, onBeforeUnmount, ref } from 'vue'
 import {
-  hideLoading,
   navigateTo,
   onLoad,
   onShareAppMessage,
   onShow,
   setNavigationBarTitle,
-  showLoading,
   showModal,
   showToast,
   useOpenerEventChannel,
@@ -96,15 +94,14 @@ export function useQuestionDetail() {
   }
 
   async function loadAllReplies(commentId: number, why: 'expand' | 'added' | 'removed'): Promise<void> {
-    showLoading({ title: '加载中', mask: true })
     try {
-      const answer = await getComments({ relationId: questionId.value, parentId: commentId, page: 1, limit: 999, queryChildren: false }, signedIn())
+      const answer = await withLoading(() =>
+        getComments({ relationId: questionId.value, parentId: commentId, page: 1, limit: 999, queryChildren: false }, signedIn()),
+      )
       const replies = answer.items.map((r) => prepareReply(r, agent.value))
       replaceComment(commentId, (c) => withAllReplies(c, replies, why))
     } catch {
       // Shown as before.
-    } finally {
-      hideLoading()
     }
   }
 
@@ -161,16 +158,13 @@ export function useQuestionDetail() {
     if (!content) return
     if (!auth.isLogin(true)) return
     const target = replyTarget.value
-    showLoading({ title: '评论中', mask: true })
     let newId = 0
     try {
-      newId = await postComment(questionId.value, target?.id ?? 0, content)
+      newId = await withLoading(() => postComment(questionId.value, target?.id ?? 0, content), { title: '评论中' })
     } catch (e) {
-      hideLoading()
       if (e instanceof ApiError && e.kind === 'transport') unanswered = { content, target }
       return
     }
-    hideLoading()
     if (!newId) return
     commented(target)
   }), 500)

@@ -112,6 +112,33 @@ describe('article list', () => {
     expect(document.body.querySelector('.award-modal__badge')!.textContent).toBe('云豆')
     expect(fb.loading).toBe(false)
   })
+
+  it.each<[string, Route, Route, number]>([
+    ['the start is refused', refuse(500, '服务繁忙'), ok(), 0],
+    ['the start gets no answer', { fail: 'offline' }, ok(), 0],
+    ['the report is refused', ok({ path: '/application/article/detail?id=a1&body=rt1' }), refuse(500, '服务繁忙'), 1],
+    ['the report gets no answer', ok({ path: '/application/article/detail?id=a1&body=rt1' }), { fail: 'offline' }, 1],
+  ])('%s: the mask was up and is down again, the list stays', async (_name, start, report, reports) => {
+    const t = routedTransport({
+      'marketing/article/info/list': ok({ count: 1, items: [entry()] }),
+      'marketing/article/user/article/a1': start,
+      'POST marketing/article/user/completeAndReceive': report,
+    })
+    const fb = fakeFeedback()
+    const { w, screen } = mountAt(ArticleList, '/application/article/index?id=1', ['application/article/detail'])
+    await flushPromises()
+    const masksBefore = fb.loadings
+    await w.find('.article-list-item').trigger('click')
+    await flushPromises()
+    if (reports) {
+      screen.stack.top.value!.channel.emit('pageUnloadEvent', { body: 'rt1', timestamp: {} })
+      await flushPromises()
+    }
+    expect(t.callsTo('POST marketing/article/user/completeAndReceive')).toHaveLength(reports)
+    expect(fb.loadings - masksBefore).toBe(1 + reports)
+    expect(fb.loading).toBe(false)
+    expect(w.findAll('.article-list-item')).toHaveLength(1)
+  })
 })
 
 describe('article detail', () => {

@@ -1,6 +1,6 @@
 // The article list of one topic: paging, plain and rewarded readings, and the reward collected on return.
 import { reactive, shallowRef } from 'vue'
-import { hideLoading, navigateTo, showLoading, showToast, stopPullDownRefresh } from '@/platform'
+import { navigateTo, showToast, stopPullDownRefresh, withLoading } from '@/platform'
 import { throttle } from '@/core/utils'
 import { completeAndReceiveReading, getArticlePage, startArticleReading, ARTICLE_PAGE_SIZE, type ArticleListEntry, type ReadingAward } from '@/core/article/api'
 import { openReading, takeHandedBackReading } from '@/core/article/reading'
@@ -27,25 +27,20 @@ export function useArticleList(topic: string) {
   async function finish(r: { ms: number; body: string }, key: string, article?: ArticleListEntry): Promise<void> {
     if (!r.body) return
     readRows.add(key)
-    showLoading({ title: '完成中', mask: true })
     try {
-      award.value = await completeAndReceiveReading(r.ms, r.body)
+      award.value = await withLoading(() => completeAndReceiveReading(r.ms, r.body), { title: '完成中' })
       unanswered = null
     } catch (e) {
       // The label stays hidden; no dialog. A lost answer is found out when the list shows again.
       if (article && e instanceof ApiError && e.kind === 'transport') unanswered = { reading: r, key, article }
-    } finally {
-      hideLoading()
     }
   }
 
   // One throttle shared by every row.
   const startReward = throttle((e: ArticleListEntry, key: string) => {
-    showLoading({ title: '处理中', mask: true })
-    startArticleReading(e.uniqueId)
+    withLoading(() => startArticleReading(e.uniqueId), { title: '处理中' })
       .then(({ path }) => openReading(path, (r) => void finish(r, key, e)))
       .catch(() => {})
-      .finally(hideLoading)
   }, READING_TAP_INTERVAL)
 
   function tap(e: ArticleListEntry, index: number): void {

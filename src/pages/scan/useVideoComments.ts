@@ -1,6 +1,6 @@
 // The comment panel of one video: the paged list, the writing box at the keyboard, sending and deleting.
 import { computed, nextTick, onBeforeUnmount, ref } from 'vue'
-import { device, hideLoading, keyboard, onShow, showLoading, showModal, showToast, tabBarState, vibrateShort, withLoading } from '@/platform'
+import { device, keyboard, onShow, showModal, showToast, tabBarState, vibrateShort, withLoading } from '@/platform'
 import { auth } from '@/core/auth'
 import { oneAtATime, throttle } from '@/core/utils'
 import { COMMENT_TYPE, deleteComment, getComments, hasOwnComment, postComment, type CommentRecord } from '@/core/community/api'
@@ -113,14 +113,11 @@ export function useVideoComments(videoId: () => number, emit: CommentPanelEvents
     const content = text.value.trim()
     if (!content || !auth.isLogin(true)) return
     const id = videoId()
-    showLoading({ title: '评论中', mask: true })
-    return postComment(id, 0, content, COMMENT_TYPE.VIDEO).then(
+    return withLoading(() => postComment(id, 0, content, COMMENT_TYPE.VIDEO), { title: '评论中' }).then(
       (newId) => {
-        hideLoading()
         if (newId) commented(id)
       },
       (e: unknown) => {
-        hideLoading()
         if (e instanceof ApiError && e.kind === 'transport') unanswered = { content, video: id }
       },
     )
