@@ -117,6 +117,7 @@ describe('task-list reading handshake', () => {
   })
 
   it('reports ms 0 when the payload has none, and a failed report keeps the task undone', async () => {
+    const fb = fakeFeedback()
     const { w, t } = mountList({
       'marketing/task/user': ok([task()]),
       'marketing/article/user/article': ok({ path: '/application/article/detail?id=art101&body=rt9' }),
@@ -129,6 +130,7 @@ describe('task-list reading handshake', () => {
     await flushPromises()
     expect(t.callsTo('POST marketing/article/user/complete')[0].data).toMatchObject({ ms: 0, body: 'rt9' })
     expect(rows(w)[0].find('button').text()).toBe('去完成')
+    expect(fb.loading).toBe(false)
   })
 
   it('one tap per second across all rows; rows without type or token, and finished ones, send nothing', async () => {

@@ -1,6 +1,6 @@
 // The reading tasks of the sign-in screen: load, start (open the article), report the reading, collect the reward.
 import { shallowRef } from 'vue'
-import { hideLoading, showLoading, vibrateShort } from '@/platform'
+import { vibrateShort, withLoading } from '@/platform'
 import { throttle } from '@/core/utils'
 import { getUserTasks, receiveReadingAward, reportReadingTask, startReadingTask, TASK_STATUS, TASK_TYPE_READ, type TaskEntry } from '@/core/task/api'
 import { openReading, takeHandedBackReading } from '@/core/article/reading'
@@ -17,14 +17,11 @@ export function taskButtonState(status: number): 'filled' | 'dimmed' | 'outlined
 }
 
 async function masked<T>(title: string, work: () => Promise<T>): Promise<T | undefined> {
-  showLoading({ title, mask: true })
   try {
-    return await work()
+    return await withLoading(work, { title })
   } catch {
     // The API client has shown the service's message.
     return undefined
-  } finally {
-    hideLoading()
   }
 }
 
@@ -50,15 +47,14 @@ export function useTaskList(onCollected: () => void = () => {}) {
 
   async function report(r: { ms: number; body: string }): Promise<void> {
     if (!r.body) return
-    showLoading({ title: '完成中', mask: true })
     try {
-      await reportReadingTask(r.ms, r.body)
-      unanswered = null
-      await load()
+      await withLoading(async () => {
+        await reportReadingTask(r.ms, r.body)
+        unanswered = null
+        await load()
+      }, { title: '完成中' })
     } catch (e) {
       if (e instanceof ApiError && e.kind === 'transport') unanswered = { reading: r, token: startedToken }
-    } finally {
-      hideLoading()
     }
   }
 

@@ -1,6 +1,6 @@
 // A new avatar: pick one picture, crop it square in the crop step, upload the 512 × 512 result.
 import { ref } from 'vue'
-import { hideLoading, media as platformMedia, showLoading, showModal, type Media } from '@/platform'
+import { media as platformMedia, showModal, withLoading, type Media } from '@/platform'
 import { upload as uploadFile, type UploadFile, type UploadResult } from '@/components/upload'
 
 export const AVATAR_EDGE = 512
@@ -49,14 +49,11 @@ export function useAvatarPicker(deps: Partial<AvatarPickerDeps> = {}) {
     cropSource.value = ''
     media.releaseFile(file.path)
     if (!blob) return null
-    showLoading({ title: '加载中', mask: true })
     try {
-      const answer = await upload({ path: file.path, name: avatarFileName(file.name), size: blob.size, blob })
-      hideLoading()
+      const answer = await withLoading(() => upload({ path: file.path, name: avatarFileName(file.name), size: blob.size, blob }))
       if (!answer.url) throw new Error('no address')
       return answer.url
     } catch {
-      hideLoading()
       void showModal({ content: AVATAR_UPLOAD_FAILED, showCancel: false })
       return null
     }
