@@ -84,6 +84,9 @@ describe('chat answers read at the edge', () => {
     [{ text: '标题', url: 'https://s.example/x', wechatMessage: 'x' }, { text: '标题', url: 'https://s.example/x', wechatMessage: null, present: true }],
     [{}, { text: '', present: false }],
     [null, { present: false, image: '' }],
+    [{ image: 'https://cdn.example/p.png' }, { image: 'https://cdn.example/p.png' }],
+    [{ image: 'javascript:alert(1)' }, { image: '' }],
+    [{ image: 'data:image/svg+xml,<svg onload=alert(1)>' }, { image: '' }],
   ])('share answer %j', (answer, expected) => {
     expect(chat.parseShareContent(answer)).toMatchObject(expected)
   })

@@ -143,7 +143,8 @@ export function parseShareContent(v: unknown): ShareContentAnswer {
   return {
     wechatMessage: rec('wechatMessage'),
     wechatTimeline: rec('wechatTimeline'),
-    image: f.string('image'),
+    // drawn as the share picture, so only an address the app may load
+    image: asMediaUrl(f.string('image')),
     text: f.string('text'),
     url: f.string('url'),
     present: f.present && Object.keys(v as object).length > 0,

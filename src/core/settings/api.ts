@@ -3,7 +3,7 @@ import { shallowRef, readonly, type Ref } from 'vue'
 import { request } from '../api'
 import { getCache, setCache } from '../cache'
 import { CACHE_KEYS, KERNEL } from '../constants'
-import { fields, type Fields } from '../parse'
+import { asMediaUrl, fields, type Fields } from '../parse'
 
 /** Seconds a settings document is kept. */
 export const SETTING_LIFETIME = 1800
@@ -103,7 +103,7 @@ export interface ShareSetting {
 
 export const parseShareSetting = (doc: unknown): ShareSetting => {
   const f = fields(doc)
-  return { title: f.string('title'), image: f.string('image'), description: f.string('description') }
+  return { title: f.string('title'), image: asMediaUrl(f.string('image')), description: f.string('description') }
 }
 
 export interface OtherSetting {

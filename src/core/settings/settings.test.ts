@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { storage } from '@/platform'
 import { fakeFeedback, freshStack, ok, routedTransport } from '../test-kit'
-import { getBasicSetting, getSettingDocument, parseClientSetting, useClientSetting } from './api'
+import { getBasicSetting, getSettingDocument, parseClientSetting, parseShareSetting, useClientSetting } from './api'
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
@@ -56,6 +56,16 @@ describe('basic setting', () => {
   it('reads the support website and the mini program', async () => {
     routedTransport({ 'setting/basic': ok({ commonWebsiteUrl: 'https://farm.example.com/', commonMpConfig: { appId: 'wx1' } }) })
     expect(await getBasicSetting()).toMatchObject({ commonWebsiteUrl: 'https://farm.example.com/', appName: '', commonMpConfig: { appId: 'wx1', username: '' } })
+  })
+})
+
+describe('share setting', () => {
+  it.each([
+    ['https://cdn.example/share.png', 'https://cdn.example/share.png'],
+    ['javascript:alert(1)', ''],
+    ['data:image/png;base64,AAAA', ''],
+  ])('its picture %s reads as %j', (image, read) => {
+    expect(parseShareSetting({ title: '农技', image }).image).toBe(read)
   })
 })
 
