@@ -257,6 +257,43 @@ describe('a screen that already shows its subject: a failed reload keeps it', ()
   })
 })
 
+describe('a part of a screen fails', () => {
+  it('确认订单: a default address that fails to load offers its retry, never "请选择收货地址"', async () => {
+    const phone = freshPhone('139')
+    await control.control('POST', 'addresses', { phone, count: 1 })
+    await control.control('POST', 'fund', { phone, integralBalance: 10000 })
+    app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone })
+    const a = app
+    await a.top.locator('.goods-detail__name').waitFor()
+    await a.top.getByRole('button', { name: '立即兑换' }).tap()
+    await a.top.locator('.place-order__region').waitFor()
+    // The default address's own request, as the confirmation asks for it.
+    const all = (await a.service.control<{ items: Recorded[] }>('GET', 'requests?limit=500&path=')).items
+    const addressPath = all.find((r) => r.method === 'GET' && /^user\/address\/\w+$/.test(r.path))?.path ?? ''
+    expect(addressPath).not.toBe('')
+    await a.page.goBack()
+    await expect.poll(() => route(a)).toBe('application/goods/detail')
+    await a.toastGone()
+    await expect.poll(() => mask(a).count()).toBe(0)
+    // 立即兑换 takes one tap a second.
+    await pause(1000)
+    const since = Date.now()
+    await control.control('POST', 'fault', { path: addressPath, status: 502 })
+    await a.top.getByRole('button', { name: '立即兑换' }).tap()
+    const failed = a.top.locator('.place-order__address--failed')
+    await failed.waitFor()
+    expect(await failed.innerText()).toContain('收货地址加载失败，点击重试')
+    expect(await a.top.getByText('请选择收货地址').count()).toBe(0)
+    await expect.poll(() => a.toast()).toBe(BUSY)
+    await expect.poll(() => mask(a).count()).toBe(0)
+    await pause(1500)
+    expect(await requestsTo(a, addressPath, since)).toHaveLength(1)
+    await failed.tap()
+    await a.top.locator('.place-order__region').waitFor()
+    expect(await requestsTo(a, addressPath, since)).toHaveLength(2)
+  })
+})
+
 describe('a load that hangs past the 60 s limit', () => {
   it('商品详情: the time-out is said, the retry block shows, 重试 loads it', async () => {
     await control.control('POST', 'fault', { path: 'marketing/integralMall/product/detail/g1001', delayMs: 90000 })
