@@ -313,3 +313,25 @@ describe('a failed later page', () => {
     },
   )
 })
+
+describe('a first page that hangs past the 60 s limit', () => {
+  it('orders: the time-out is said, the retry block shows, asks once, and the retry brings the rows', async () => {
+    const c = CASES.find((x) => x.name === 'orders')!
+    const s = serviceControl()
+    const phone = freshPhone('137')
+    await c.seed!(s, phone)
+    await s.control('POST', 'fault', { path: c.api, method: 'GET', query: { page: 1 }, delayMs: 90000 })
+    const a = (app = await openApp({ path: c.path, signedInAs: phone, beforeLoad: (context) => context.clock.install() }))
+    await expect.poll(() => pagesAsked(a, c)).toEqual([1])
+    await a.page.clock.runFor(60_000)
+    await expect.poll(() => a.toast()).toBe('网络超时，请稍后重试')
+    const failure = scope(a, c).locator('.common-async-error')
+    await failure.waitFor()
+    await expect.poll(() => a.page.locator('.van-toast--loading:visible').count()).toBe(0)
+    expect(await scope(a, c).locator('.common-not-content').count()).toBe(0)
+    expect(await pagesAsked(a, c)).toEqual([1])
+    await expectTap(failure)
+    await expect.poll(() => held(a, c)).toBe(c.first)
+    expect(await pagesAsked(a, c)).toEqual([1, 1])
+  })
+})

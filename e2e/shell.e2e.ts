@@ -25,7 +25,7 @@ describe('app shell', () => {
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
   })
 
-  it('losing the network relaunches the no-network screen; regaining it relaunches home', async () => {
+  it('losing the network shows the no-network screen over the stack; regaining it brings back the screen the user was on', async () => {
     app = await openApp({ path: '/pages/user/index' })
     // The page's clock moves past the throttle window of the launch's own report, and of the loss.
     await app.page.clock.install()
@@ -34,8 +34,9 @@ describe('app shell', () => {
     await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/forbidden/notNetwork')
     await app.page.clock.fastForward(600)
     await app.context.setOffline(false)
-    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/index/index')
-    expect(new URL(app.page.url()).pathname).toBe('/pages/index/index')
+    await expect.poll(() => app!.top.getAttribute('data-route')).toBe('pages/user/index')
+    expect(new URL(app.page.url()).pathname).toBe('/pages/user/index')
+    expect(await app.page.locator('[data-route="pages/forbidden/notNetwork"]').count()).toBe(0)
   })
 
   it("the browser's back action pops a pushed screen, and a pasted address opens that screen", async () => {

@@ -1,6 +1,6 @@
 // The sign-in flow behind the login form: sending the code, signing in, and what a sign-in leaves behind
 // (the stored sign-in, the remembered input, the `login:success` announcement).
-import { hideLoading, showLoading, showModal, showToast, storage, vibrateShort } from '@/platform'
+import { showModal, showToast, storage, vibrateShort, withLoading } from '@/platform'
 import { auth } from '../auth'
 import { STORAGE_KEYS } from '../constants'
 import { errorMessage, toastIfTimedOut } from '../errors'
@@ -24,15 +24,12 @@ export function readLastLoginInput(raw: unknown = storage.get(STORAGE_KEYS.USER_
 
 /** Asks for a code; true when it was sent. A refusal shows the service's reason in a dialog. */
 export async function sendCode(phone: string): Promise<boolean> {
-  showLoading({ title: '发送中', mask: true })
   try {
-    await sendSignInCode(phone)
+    await withLoading(() => sendSignInCode(phone), { title: '发送中' })
   } catch (e) {
-    hideLoading()
     void showModal({ content: errorMessage(e, '验证码发送失败'), showCancel: false })
     return false
   }
-  hideLoading()
   showToast({ title: '验证码发送成功', icon: 'none' })
   return true
 }
@@ -44,22 +41,23 @@ export async function sendCode(phone: string): Promise<boolean> {
 export async function signInWithCode(phone: string, code: string): Promise<boolean> {
   const store = appStore()
   const info = fields(store.systemInfo)
-  showLoading({ title: '登录中', mask: true })
   let answer
   try {
-    answer = await signIn({
-      phone,
-      code,
-      appPlatform: store.appPlatform,
-      device: { brand: info.string('deviceBrand'), model: info.string('deviceModel'), system: info.string('system') },
-    })
+    answer = await withLoading(
+      () =>
+        signIn({
+          phone,
+          code,
+          appPlatform: store.appPlatform,
+          device: { brand: info.string('deviceBrand'), model: info.string('deviceModel'), system: info.string('system') },
+        }),
+      { title: '登录中' },
+    )
   } catch (e) {
-    hideLoading()
     toastIfTimedOut(e)
     return false
   }
   auth.setAuthInfo(answer)
-  hideLoading()
   showToast({ title: '登录成功', icon: 'none' })
   storage.set(STORAGE_KEYS.USER_LOGIN_LAST_PARAMS, { flag: true, phone, agreementChecked: true })
   vibrateShort({ type: 'light' })
