@@ -21,6 +21,7 @@ interface Hostile {
   shareId: string
   questionId: number
   agreementId: string
+  videoId: number
 }
 const seedHostile = (phone: string) => serviceControl().control<Hostile>('POST', 'hostile', { phone })
 
@@ -83,6 +84,18 @@ describe('content drawn on the screens', () => {
     expect(await app.top.locator('.comment-item__nickname').first().innerText()).toContain('<img src=')
     await nothingLeft(app, h.outsideHost)
     await tapLoadsPicture(app, h.outsideHost)
+  })
+
+  it('a video of the feed: hostile title, tags, issuer, comment, reply and nicknames', async () => {
+    const h = await seedHostile(freshPhone())
+    app = await openApp({ path: '/pages/scan/index?shareVideoId=' + h.videoId, signedInAs: freshPhone() })
+    const slot = app.top.locator(`.detect-section__slot:has(video[data-video-id="${h.videoId}"])`)
+    await expect.poll(() => slot.innerText()).toContain('<img src=x onerror=')
+    await slot.locator('.detect-section__action--comment').tap()
+    const comments = app.top.locator('.video-comment .comment-item__content')
+    await expect.poll(() => comments.first().innerText()).toContain('<img src=x onerror=')
+    expect(await app.top.locator('.video-comment .comment-item__nickname').first().innerText()).toContain('<img src=')
+    await nothingLeft(app, h.outsideHost)
   })
 
   it('an article body: outside pictures wait behind the placeholder, nothing else outside loads', async () => {

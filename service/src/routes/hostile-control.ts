@@ -6,6 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { FIXTURE_DIR } from '../config'
 import { changed, type Ctx } from '../context'
 import { QUESTION_COMMENTS, roundOf } from '../community-state'
+
+// Comments on a video of the feed.
+const VIDEO_COMMENTS = 2
 import { ORDER_STATUS } from '../orders'
 import { randomId } from '../state'
 import { PHONE, obj } from '../schemas'
@@ -88,12 +91,26 @@ export function hostileTestControlRoutes(app: FastifyInstance, ctx: Ctx): void {
       Date.now() - 1000,
     )
 
+    // A video of the feed: its title, tags and issuer, and a comment with a reply on top of its comments.
+    const video = state.videos.byId(101)!
+    video.desc = s.text
+    video.tagList = [s.text]
+    video.issuer = { name: s.text, avatar: 'javascript:window.__injected="video-avatar"' }
+    const videoComment = state.comments.add(
+      { type: VIDEO_COMMENTS, relationId: video.id, parentId: 0, utoken: '', user: { nickname: s.text, avatar: 'javascript:window.__injected="avatar"' }, content: s.text, clientIpProvince: '' },
+      Date.now() + 1000,
+    )
+    state.comments.add(
+      { type: VIDEO_COMMENTS, relationId: video.id, parentId: videoComment.id, utoken: '', user: { nickname: s.text, avatar: '' }, content: s.text, clientIpProvince: '' },
+      Date.now() + 2000,
+    )
+
     // An agreement shown in the app.
     const agreementId = 'agr' + randomId(6)
     state.agreements.push({ uniqueId: agreementId, type: 'hostile', name: '协议', title: '协议', effectiveDate: '', updateDate: '', isCustom: true, url: '', openUrlType: 0, main: false, content: doc })
 
     changed(ctx)
-    return { outsideHost: s.outsideHost, goodsId, tradeNo: order.tradeNo, addressId: address.id, shareId, questionId: q.id, agreementId }
+    return { outsideHost: s.outsideHost, goodsId, tradeNo: order.tradeNo, addressId: address.id, shareId, questionId: q.id, agreementId, videoId: video.id }
   })
 
   // Texts far longer than any screen expects, where the service's texts sit beside controls.
