@@ -119,3 +119,28 @@ describe('what the home screen fetches', () => {
     await expect.poll(renderer).toBe(1)
   })
 })
+
+describe('what the discover tab fetches', () => {
+  it('the session drawer comes on the tap, and a tap whose fetch fails says so', async () => {
+    const fetched: string[] = []
+    app = await openApp({
+      path: '/pages/scan/index',
+      signedInAs: freshPhone(),
+      beforeLoad: (context) => Promise.resolve(context.on('request', (r) => fetched.push(new URL(r.url()).pathname))),
+    })
+    const a = app
+    const button = a.top.getByRole('button', { name: '历史会话' })
+    await button.waitFor()
+    await a.page.waitForLoadState('networkidle')
+    await a.page.waitForTimeout(3500)
+    const drawer = () => fetched.filter((p) => /\/assets\/SessionDrawer-[\w-]+\.js$/.test(p)).length
+    expect(drawer()).toBe(0)
+
+    // The drawer's file fails to arrive, as on a dropped connection.
+    await a.page.route(/\/assets\/SessionDrawer-[\w-]+\.js$/, (r) => r.abort('internetdisconnected'))
+    await button.tap()
+    await expect.poll(() => a.toast()).toBe('网络连接失败，请检查网络后重试')
+    expect(drawer()).toBeGreaterThan(0)
+    expect(await a.top.getAttribute('data-route')).toBe('pages/scan/index')
+  })
+})
