@@ -1,6 +1,6 @@
 // The agent chat screen's conversation: which agent (from the query), loading it, and rebuilding after sign-in.
 import { ref, type Ref } from 'vue'
-import { hideLoading, onLoad, onShareAppMessage, onShow, showLoading, type ShareContent } from '@/platform'
+import { onLoad, onShareAppMessage, onShow, withLoading, type ShareContent } from '@/platform'
 import { auth } from '@/core/auth'
 import { sundry } from '@/core/sundry'
 import { getAgent } from '@/core/chat/api'
@@ -56,16 +56,16 @@ export function useAgentChat(controller: Ref<SessionControllerApi | null>) {
     }
     if (loading.value) return
     loading.value = true
-    showLoading({ title: '加载中', mask: true })
     try {
-      const a = await getAgent(agentId.value, { signedIn: auth.isLogin(false), showToast: false })
+      const a = await withLoading(() => getAgent(agentId.value, { signedIn: auth.isLogin(false), showToast: false }), {
+        title: '加载中',
+        mask: true,
+      })
       if (!a) throw new Error('')
       agent.value = a
       loading.value = false
-      hideLoading()
     } catch (e) {
       loading.value = false
-      hideLoading()
       void sundry.showModalToJump(errorMessage(e) || '智能体不存在', '', { home: true })
     }
   }

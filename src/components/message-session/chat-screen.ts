@@ -1,5 +1,5 @@
 // What the home and agent chat screens share: the conversation's exposed handle and share buttons.
-import { hideLoading, showLoading, type ShareContent } from '@/platform'
+import { withLoading, type ShareContent } from '@/platform'
 import { shareButtonData } from '@/core/chat/api'
 import { isRecord } from '@/core/utils/guards'
 
@@ -22,16 +22,8 @@ export interface ShareRequest {
 export function shareButtonContent(res?: ShareRequest): Promise<ShareContent> | null {
   const props = res?.target?.dataset?.props
   if (!isRecord(props)) return null
-  showLoading({ title: '处理中', mask: true })
-  return shareButtonData(props).then(
-    (answer) => {
-      hideLoading()
-      if (!answer.wechatMessage) throw new Error('no share content')
-      return answer.wechatMessage as ShareContent
-    },
-    (e: unknown) => {
-      hideLoading()
-      throw e
-    },
-  )
+  return withLoading(() => shareButtonData(props), { title: '处理中', mask: true }).then((answer) => {
+    if (!answer.wechatMessage) throw new Error('no share content')
+    return answer.wechatMessage as ShareContent
+  })
 }

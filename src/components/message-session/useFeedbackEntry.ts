@@ -1,6 +1,6 @@
 // The feedback entry of a round: ask the service whether feedback was given, then open the panel.
 import { ref } from 'vue'
-import { hideLoading, showLoading, showModal } from '@/platform'
+import { showModal, withLoading } from '@/platform'
 import { feedbackSubmitted } from '@/core/chat/api'
 import { throttle } from '@/core/utils'
 
@@ -15,15 +15,12 @@ export function useFeedbackEntry(onOpen?: (messageId: number) => void) {
   }
 
   async function check(id: number): Promise<void> {
-    showLoading({ title: '验证中', mask: true })
     let submitted: boolean
     try {
-      submitted = await feedbackSubmitted(id)
+      submitted = await withLoading(() => feedbackSubmitted(id), { title: '验证中', mask: true })
     } catch {
-      hideLoading()
       return
     }
-    hideLoading()
     if (submitted) {
       const res = await showModal({ title: '确认反馈', content: '您已提交过反馈，是否再次提交？', confirmText: '去提交' })
       if (!res.confirm) return

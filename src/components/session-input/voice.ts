@@ -1,6 +1,6 @@
 // Press-and-hold voice input: permission flow, recorder events and recognition.
 import { ref } from 'vue'
-import { hideLoading, showLoading, showToast, vibrateShort, type KeyValueStorage } from '@/platform'
+import { showToast, vibrateShort, withLoading, type KeyValueStorage } from '@/platform'
 import type { PermissionStatus } from '@/platform/permission'
 import type { RecorderError, RecorderStartOptions, RecordingResult } from '@/platform/recorder'
 import { REASON } from '@/core/constants'
@@ -137,16 +137,13 @@ export function useVoiceInput(d: VoiceDeps) {
       showToast({ title: '录音文件转换失败', icon: 'none' })
       return
     }
-    showLoading({ title: '处理中', mask: true })
     let text: string
     try {
-      text = await d.recognize(base64, r.fileSize || 0)
+      text = await withLoading(() => d.recognize(base64, r.fileSize || 0), { title: '处理中', mask: true })
     } catch {
-      hideLoading()
       showToast({ title: '语音识别失败', icon: 'none' })
       return
     }
-    hideLoading()
     if (text) d.onRecognized(text)
     else showToast({ title: '没有识别到语音', icon: 'none' })
   }

@@ -1,5 +1,5 @@
 // Upload of a local file to object storage: token from our service, then a multipart post to the region's host.
-import { hideLoading, http as defaultHttp, showLoading, showModal, type Http } from '@/platform'
+import { http as defaultHttp, showModal, withLoading, type Http } from '@/platform'
 import { getUploadToken, UPLOAD_TOKEN_URI } from '@/core/upload/api'
 import { toastIfTimedOut } from '@/core/errors'
 import { UPLOAD_HOSTS } from '@/core/config'
@@ -132,31 +132,23 @@ function uploadWith(file: UploadFile, options: UploadOptions, http: Deps['http']
   const host = uploadHost(opts.region, hosts)
 
   return (async () => {
-    showLoading({ title: '上传中', mask: true })
-    let token = opts.uploadToken ?? ''
-    if (!token) {
-      try {
-        token = await getUploadToken(category, opts.getTokenUri)
-      } catch (e) {
-        hideLoading()
-        toastIfTimedOut(e)
-        throw e
-      }
-      if (!token) {
-        hideLoading()
-        throw new UploadError('上传凭证获取失败')
-      }
-    }
-
-    let answer
-    try {
-      const blob = await fileBlob(file, http)
-      answer = await http.upload({ url: host, file: blob, fileName: name, name: 'file', formData: { token }, timeout: REQUEST_TIMEOUT })
-    } catch (e) {
-      hideLoading()
-      throw e
-    }
-    hideLoading()
+    const answer = await withLoading(
+      async () => {
+        let token = opts.uploadToken ?? ''
+        if (!token) {
+          try {
+            token = await getUploadToken(category, opts.getTokenUri)
+          } catch (e) {
+            toastIfTimedOut(e)
+            throw e
+          }
+          if (!token) throw new UploadError('上传凭证获取失败')
+        }
+        const blob = await fileBlob(file, http)
+        return http.upload({ url: host, file: blob, fileName: name, name: 'file', formData: { token }, timeout: REQUEST_TIMEOUT })
+      },
+      { title: '上传中', mask: true },
+    )
 
     if (answer.statusCode !== 200) {
       const reason = answer.statusCode === 401 ? '授权异常，' : ''
