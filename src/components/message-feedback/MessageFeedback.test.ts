@@ -78,6 +78,7 @@ describe('message-feedback submit rules', () => {
     await flushPromises()
     expect(fb.modals.map((m) => m.content)).toEqual(thanks ? [thanks] : [])
     expect(wrapper.find('.message-feedback__panel').isVisible()).toBe(open)
+    expect([fb.loadings, fb.loading]).toEqual([1, false])
     // After a failure the panel can be submitted again.
     if (open) expect(wrapper.find('.message-feedback__submit').attributes('disabled')).toBeUndefined()
   })

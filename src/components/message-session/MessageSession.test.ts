@@ -403,6 +403,7 @@ describe('share mode and feedback', () => {
     rounds()[1].vm.$emit('onFeedback', 2)
     await flushPromises()
     expect(wrapper!.emitted('openFeedback')).toBeUndefined()
+    expect(fb.loading).toBe(false)
   })
 
   it('read-aloud of a round hands its answer to the player', async () => {

@@ -21,7 +21,7 @@ import SessionInput from './SessionInput.vue'
 import { auth } from '@/core/auth'
 import { appStore } from '@/core/store'
 import { REASON } from '@/core/constants'
-import { fakeFeedback, ok, routedTransport, swapForTest } from '@/core/test-kit'
+import { fakeFeedback, ok, refuse, routedTransport, swapForTest } from '@/core/test-kit'
 import { media, permission, recorders, storage } from '@/platform'
 
 const RECOGNIZE = 'POST chat/message/voiceRecognition/data'
@@ -216,6 +216,22 @@ describe('voice input', () => {
     await flushPromises()
     expect(recognitions().map((c) => c.data)).toEqual([expect.objectContaining({ base64String: '//NI', size: 3 })])
     expect(w.emitted('sendContent')).toEqual([[{ content: '水稻稻瘟病怎么防治', imageList: [] }]])
+  })
+
+  it('a failed recognition says so, sends nothing and leaves no mask', async () => {
+    t.route(RECOGNIZE, refuse(5000, '服务繁忙'))
+    const w = await voiceMode()
+    await press(w)
+    h.recorder.state = 'recording'
+    h.cbs.start.forEach((cb) => cb())
+    await flushPromises()
+    await w.find('.session-input__press').trigger('pointerup')
+    h.cbs.stop.forEach((cb) => (cb as (r: RecordingResult) => void)(recording()))
+    await flushPromises()
+    expect(recognitions()).toHaveLength(1)
+    expect([fb.loadings, fb.loading]).toEqual([1, false])
+    expect(fb.toasts).toContain('语音识别失败')
+    expect(w.emitted('sendContent')).toBeUndefined()
   })
 
   it.each([

@@ -105,8 +105,31 @@ describe('share-modal taps', () => {
     const { wrapper, tap } = await mountPanel([round(1, true)])
     await tap('image')
     expect(toasts()).toEqual(['图片生成失败，请稍后重试'])
+    expect([fb.loadings, fb.loading]).toEqual([1, false])
     expect(wrapper.emitted('onAppShareImage')).toBeUndefined()
     expect(wrapper.find('.share-modal').isVisible()).toBe(true)
+  })
+
+  it.each([
+    ['goes through', null, ['分享成功'], false],
+    ['is refused by WeChat', new Error('denied'), ['分享调用失败'], true],
+  ])('a WeChat share that %s: one mask over the content and the call, gone after', async (_n, failure, said, open) => {
+    withChannels({ web: ['wechat-message'] })
+    routedTransport({ 'POST chat/share': ok({ wechatMessage: { title: '稻瘟病' } }) })
+    const calls: unknown[] = []
+    swapForTest(wechat, {
+      share: async (o: unknown) => {
+        calls.push(o)
+        expect(fb.loading).toBe(true)
+        if (failure) throw failure
+      },
+    } as never)
+    const { wrapper, tap } = await mountPanel([round(1, true)])
+    await tap('wechat-message')
+    expect(calls).toEqual([expect.objectContaining({ title: '稻瘟病', scene: 'WXSceneSession' })])
+    expect([fb.loadings, fb.loading]).toEqual([1, false])
+    expect(toasts()).toEqual(said)
+    expect(wrapper.find('.share-modal').isVisible()).toBe(open)
   })
 
   it('"社区" opens publishing with the selected ids', async () => {
