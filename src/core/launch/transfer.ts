@@ -1,6 +1,6 @@
 // The transfer entry: a link whose last path segment is a base64url payload "<kind>_<value>". "IMPERSONATE" signs
 // the app in as the user the service ties to the one-time code; whatever happens, the user ends on the home tab.
-import { hideLoading, showLoading, showModal } from '@/platform'
+import { hideLoading, showModal, withLoading } from '@/platform'
 import { auth } from '../auth'
 import { errorMessage } from '../errors'
 import { signInWithTransferCode } from '../sign-in/api'
@@ -22,7 +22,7 @@ export function createTransfer(env: TransferEnv = {}) {
     try {
       store(await signIn(code))
     } catch (e) {
-      hideLoading()
+      hideLoading() // the modal is read and tapped, so not under the mask
       await showModal({ content: errorMessage(e, '登录失败'), showCancel: false })
     }
     await home()
@@ -34,13 +34,10 @@ export function createTransfer(env: TransferEnv = {}) {
     if (!text) return home()
     const parts = text.split('_')
     if (parts.length < 2) return home()
-    showLoading({ title: '解析中', mask: true })
-    try {
-      if (parts[0].toUpperCase() === 'IMPERSONATE') await _impersonateUserLogin(parts[1])
-      else await home()
-    } finally {
-      hideLoading()
-    }
+    await withLoading(() => (parts[0].toUpperCase() === 'IMPERSONATE' ? _impersonateUserLogin(parts[1]) : home()), {
+      title: '解析中',
+      mask: true,
+    })
   }
 
   /** The screen's load: `q` is the URL-encoded address of the link. */
