@@ -2,7 +2,7 @@
 // browser, and the user must end up somewhere they can go on from.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext } from 'playwright-core'
-import { openApp, serviceControl, type AppPage, freshPhone } from './harness'
+import { openApp, signInThroughForm, serviceControl, type AppPage, freshPhone } from './harness'
 
 let app: AppPage | null = null
 
@@ -30,17 +30,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAADCAIAAAA7ljmRAAAAGElEQVR4nGNk+M/AwMDAxMDAwMDAwMAAABdwAQXtUmAAAAAASUVORK5CYII=',
   'base64',
 )
-
-async function signInThroughForm(a: AppPage, phone: string) {
-  await expect.poll(() => route(a)).toBe('pages/login/index')
-  const phoneField = a.top.getByPlaceholder('请输入手机号码')
-  await phoneField.waitFor({ state: 'visible' })
-  await a.top.locator('.van-checkbox__icon').tap()
-  await phoneField.fill(phone)
-  await a.top.locator('.login-screen__send').tap()
-  await expect.poll(() => a.toast()).toBe('验证码发送成功')
-  await a.top.getByPlaceholder('请输入验证码').pressSequentially(await a.service.sms(phone))
-}
 
 describe('the chat stream', () => {
   const rounds = (a: AppPage) => a.top.locator('.session-round')

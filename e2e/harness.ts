@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { afterAll, afterEach, inject } from 'vitest'
+import { afterAll, afterEach, expect, inject } from 'vitest'
 import { chromium, errors, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium } from './chromium'
 
@@ -279,4 +279,16 @@ export async function heldRows(scope: Locator, row: string): Promise<number> {
   const windowed = scope.locator('.windowed-rows')
   if (await windowed.count()) return Number(await windowed.first().getAttribute('data-rows'))
   return scope.locator(row).count()
+}
+
+/** Signs in on the login screen the app has just opened, as a person does: tick, number, code from the SMS log. */
+export async function signInThroughForm(a: AppPage, phone: string) {
+  await expect.poll(() => a.top.getAttribute('data-route')).toBe('pages/login/index')
+  const phoneField = a.top.getByPlaceholder('请输入手机号码')
+  await phoneField.waitFor({ state: 'visible' })
+  await a.top.locator('.van-checkbox__icon').tap()
+  await phoneField.fill(phone)
+  await a.top.locator('.login-screen__send').tap()
+  await expect.poll(() => a.toast()).toBe('验证码发送成功')
+  await a.top.getByPlaceholder('请输入验证码').pressSequentially(await a.service.sms(phone))
 }

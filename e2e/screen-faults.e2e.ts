@@ -205,15 +205,19 @@ describe('a screen that shows one thing: its load fails, then 重试 shows it', 
   })
 })
 
+/** A funded user with an address, on the goods detail, moved on to its confirmation with 立即兑换. */
+async function openCheckout(phone: string): Promise<AppPage> {
+  await control.control('POST', 'addresses', { phone, count: 1 })
+  await control.control('POST', 'fund', { phone, integralBalance: 10000 })
+  const a = (app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone }))
+  await a.top.locator('.goods-detail__name').waitFor()
+  await a.top.getByRole('button', { name: '立即兑换' }).tap()
+  return a
+}
+
 describe('a screen that already shows its subject: a failed reload keeps it', () => {
   it('商品详情 after the confirmation: the goods stay, the reason is said', async () => {
-    const phone = freshPhone('139')
-    await control.control('POST', 'addresses', { phone, count: 1 })
-    await control.control('POST', 'fund', { phone, integralBalance: 10000 })
-    app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone })
-    const a = app
-    await a.top.locator('.goods-detail__name').waitFor()
-    await a.top.getByRole('button', { name: '立即兑换' }).tap()
+    const a = await openCheckout(freshPhone('139'))
     await expect.poll(() => route(a)).toBe('application/goods/placeOrder')
     await a.top.locator('.place-order__name').waitFor()
     await control.control('POST', 'fault', { path: 'marketing/integralMall/product/detail/g1001', status: 502 })
@@ -259,13 +263,7 @@ describe('a screen that already shows its subject: a failed reload keeps it', ()
 
 describe('a part of a screen fails', () => {
   it('确认订单: a default address that fails to load offers its retry, never "请选择收货地址"', async () => {
-    const phone = freshPhone('139')
-    await control.control('POST', 'addresses', { phone, count: 1 })
-    await control.control('POST', 'fund', { phone, integralBalance: 10000 })
-    app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone })
-    const a = app
-    await a.top.locator('.goods-detail__name').waitFor()
-    await a.top.getByRole('button', { name: '立即兑换' }).tap()
+    const a = await openCheckout(freshPhone('139'))
     await a.top.locator('.place-order__region').waitFor()
     // The default address's own request, as the confirmation asks for it.
     const all = (await a.service.control<{ items: Recorded[] }>('GET', 'requests?limit=500&path=')).items
@@ -356,11 +354,7 @@ const writes: WriteRow[] = [
     write: '确认兑换',
     fault: 'marketing/integralMall/order/create/settlement',
     prepare: async (phone) => {
-      await control.control('POST', 'addresses', { phone, count: 1 })
-      await control.control('POST', 'fund', { phone, integralBalance: 10000 })
-      const a = (app = await openApp({ path: '/application/goods/detail?id=g1001', signedInAs: phone }))
-      await a.top.locator('.goods-detail__name').waitFor()
-      await a.top.getByRole('button', { name: '立即兑换' }).tap()
+      const a = await openCheckout(phone)
       await a.top.locator('.place-order__region').waitFor()
       await a.top.getByPlaceholder('订单备注，可选填').fill('放在村口小卖部')
       return { typed: [[a.top.getByPlaceholder('订单备注，可选填'), '放在村口小卖部']], send: () => a.top.getByRole('button', { name: '确认兑换' }).tap() }

@@ -1,7 +1,7 @@
 // Screens that need a sign-in ask for it as they open, leave with "back" on the login screen instead of asking
 // again, and come back loaded after signing in; a sign-in jump raises no failure dialog of its own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { openApp, serviceControl, freshPhone, type AppPage } from './harness'
+import { openApp, signInThroughForm, serviceControl, freshPhone, type AppPage } from './harness'
 
 let app: AppPage | null = null
 beforeEach(async () => {
@@ -16,17 +16,6 @@ const route = (a: AppPage) => a.top.getAttribute('data-route')
 const routes = (a: AppPage) => a.page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')))
 const dialogs = (a: AppPage) => a.page.locator('.van-dialog:visible')
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
-async function signInThroughForm(a: AppPage, phone: string) {
-  await expect.poll(() => route(a)).toBe('pages/login/index')
-  const phoneField = a.top.getByPlaceholder('请输入手机号码')
-  await phoneField.waitFor({ state: 'visible' })
-  await a.top.locator('.van-checkbox__icon').tap()
-  await phoneField.fill(phone)
-  await a.top.locator('.login-screen__send').tap()
-  await expect.poll(() => a.toast()).toBe('验证码发送成功')
-  await a.top.getByPlaceholder('请输入验证码').pressSequentially(await a.service.sms(phone))
-}
 
 describe('a screen that needs a sign-in, opened signed out', () => {
   it.each([
